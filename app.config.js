@@ -1,0 +1,22 @@
+// Build-time settings. ZORVANE_BASE is the tips service's base URL; an empty
+// value in a web build means "the page's own origin".
+const pkg = require('./package.json');
+
+const rawBase = process.env.ZORVANE_BASE;
+const base = (rawBase === undefined ? 'http://127.0.0.1:8080' : rawBase).trim().replace(/\/+$/, '');
+
+module.exports = {
+  expo: {
+    name: 'Zorvane',
+    slug: 'zorvane',
+    scheme: 'zorvane',
+    version: pkg.version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    platforms: ['ios', 'android', 'web'],
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [['expo-router', { root: './routes' }], 'expo-secure-store', 'expo-web-browser'],
+    experiments: { typedRoutes: false },
+    extra: { base },
+  },
+};
