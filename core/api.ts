@@ -1,0 +1,128 @@
+import { BASE } from './config';
+import { getToken, sessionReady } from './session';
+import { send } from './transport';
+
+export { BASE } from './config';
+export { initSession, sessionReady, getToken, setToken } from './session';
+
+/** A service answer: a JSON object carrying the envelope members. */
+export type Answer = { ok?: unknown; error?: unknown; __status?: number; [member: string]: any };
+
+export type ApiOptions = Omit<RequestInit, 'method' | 'headers' | 'body'> & {
+  method?: string;
+  headers?: Record<string, string>;
+  /** A JSON text. */
+  body?: string;
+};
+
+export const TEXT_TIMEOUT = '网络超时，请重试';
+export const TEXT_OFFLINE = '网络不可用，请检查连接';
+export const TEXT_NETWORK = '网络异常';
+export const TEXT_BAD_FORMAT = '返回格式错误';
+
+const FIRST_TIMEOUT_MS = 9000;
+const LATER_TIMEOUT_MS = 12000;
+const BACKOFF_MS = 400;
+
+class TimeoutError extends Error {
+  constructor() {
+    super('request timed out');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The text a caller shows for a request that got no answer. */
+export function errText(e: unknown): string {
+  if (e instanceof TimeoutError) return TEXT_TIMEOUT;
+  const message = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message ?? '') : '';
+  if (message === 'Network request failed') return TEXT_OFFLINE;
+  return message || TEXT_NETWORK;
+}
+
+function isObject(v: unknown): v is Answer {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Header names are case-insensitive: a later header replaces an earlier one of any case. */
+function mergeHeaders(into: Record<string, string>, extra: Record<string, string> | undefined): void {
+  if (!extra) return;
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(into)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete into[existing];
+    }
+    into[name] = value;
+  }
+}
+
+/** Parses a body text into an answer stamped with the HTTP status. */
+export function parseAnswer(text: string, status: number): Answer {
+  let value: unknown;
+  if (text === '') value = {};
+  else {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+  }
+  // Every answer of the service is an object; anything else is malformed.
+  const answer: Answer = isObject(value) ? value : { ok: false, error: TEXT_BAD_FORMAT };
+  answer.__status = status;
+  return answer;
+}
+
+async function once(path: string, options: ApiOptions, timeoutMs: number): Promise<Answer> {
+  await sessionReady();
+  const token = getToken();
+  const { headers: callerHeaders, method, body, ...rest } = options;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Cookie = `qdr_sid=${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  mergeHeaders(headers, callerHeaders);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let response: Response;
+  try {
+    response = await send(BASE + path, { ...rest, method: method ?? 'GET', headers, body, signal: controller.signal });
+  } catch (e) {
+    throw timedOut ? new TimeoutError() : e;
+  } finally {
+    clearTimeout(timer);
+  }
+  // Reading the body is not timed.
+  const text = await response.text();
+  return parseAnswer(text, response.status);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends one request. Reads (GET) are tried up to three times, on a failure or a
+ * status of 500 and more; writes are sent exactly once. Fails only when no answer
+ * could be read, with one of the network texts as its message.
+ */
+export async function api(path: string, options: ApiOptions = {}): Promise<Answer> {
+  const attempts = (options.method ?? 'GET').toUpperCase() === 'GET' ? 3 : 1;
+  let lastError: unknown;
+  for (let i = 0; i < attempts; i++) {
+    if (i > 0) await wait(BACKOFF_MS * 2 ** (i - 1));
+    const last = i === attempts - 1;
+    try {
+      const answer = await once(path, options, i === 0 ? FIRST_TIMEOUT_MS : LATER_TIMEOUT_MS);
+      if (!last && (answer.__status ?? 0) >= 500) continue;
+      return answer;
+    } catch (e) {
+      lastError = e;
+    }
+  }
+  throw new Error(errText(lastError));
+}
+
+export function getJson(path: string): Promise<Answer> {
+  return api(path);
+}

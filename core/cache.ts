@@ -1,0 +1,165 @@
+import { api, type Answer } from './api';
+import { kv } from './kvStore';
+import { getToken, sessionReady } from './session';
+
+export type Entry = { at: number; data: Answer | null };
+
+export const STORE_PREFIX = 'qdr_cache_v1:';
+export const MAX_PERSISTED_AGE_MS = 432_000_000; // 5 days
+
+const memory = new Map<string, Entry>();
+const inFlight = new Map<string, Promise<Answer>>();
+const listeners = new Set<() => void>();
+let hydration: Promise<void> | null = null;
+let generation = 0;
+
+/** djb2-xor over UTF-16 code units, unsigned 32-bit, in base 36. */
+export function scopeOf(token: string | null | undefined): string {
+  if (!token) return 'anon';
+  let h = 5381;
+  for (let i = 0; i < token.length; i++) {
+    h = (Math.imul(h, 33) ^ token.charCodeAt(i)) >>> 0;
+  }
+  return 'u' + h.toString(36);
+}
+
+export function scope(): string {
+  return scopeOf(getToken());
+}
+
+export function keyOf(path: string): string {
+  return `${scope()}|${path}`;
+}
+
+function persistEntry(key: string, entry: Entry): void {
+  let text: string;
+  try {
+    text = JSON.stringify(entry);
+  } catch {
+    return;
+  }
+  kv.write(STORE_PREFIX + key, text).catch(() => undefined);
+}
+
+function storeEntry(key: string, data: Answer | null, persist: boolean): void {
+  const entry: Entry = { at: Date.now(), data };
+  memory.set(key, entry);
+  if (persist) persistEntry(key, entry);
+}
+
+export function memoryEntry(key: string): Entry | undefined {
+  return memory.get(key);
+}
+
+export function peekApi(path: string): Answer | null {
+  return memory.get(keyOf(path))?.data ?? null;
+}
+
+export function apiCacheAge(path: string): number {
+  const entry = memory.get(keyOf(path));
+  return entry ? Date.now() - entry.at : Infinity;
+}
+
+export function saveApi(path: string, data: Answer | null, persist = true): void {
+  storeEntry(keyOf(path), data, persist);
+}
+
+/** The shared read: one request per key at a time. */
+export async function fetchStore(path: string, persist: boolean): Promise<Answer> {
+  await sessionReady();
+  const key = keyOf(path);
+  const running = inFlight.get(key);
+  if (running) return running;
+  const read = api(path).then(
+    (answer) => {
+      storeEntry(key, answer, persist);
+      return answer;
+    },
+  );
+  inFlight.set(key, read);
+  const unmark = () => {
+    // A clear may have let a newer read take this key meanwhile.
+    if (inFlight.get(key) === read) inFlight.delete(key);
+  };
+  read.then(unmark, unmark);
+  return read;
+}
+
+function parseItem(text: string | null, now: number): Entry | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { at, data } = value as { at?: unknown; data?: unknown };
+  if (typeof at !== 'number' || !Number.isFinite(at) || now - at > MAX_PERSISTED_AGE_MS) return null;
+  return { at, data: (data ?? null) as Answer | null };
+}
+
+async function loadScope(): Promise<void> {
+  await sessionReady();
+  const prefix = `${STORE_PREFIX}${scope()}|`;
+  try {
+    const keys = (await kv.allKeys()).filter((k) => k.startsWith(prefix));
+    if (keys.length === 0) return;
+    const items = await kv.readMany(keys);
+    const now = Date.now();
+    for (const [itemKey, text] of items) {
+      const entry = parseItem(text, now);
+      if (!entry) continue;
+      const key = itemKey.slice(STORE_PREFIX.length);
+      // What was stored during start-up is newer than what was persisted.
+      if (!memory.has(key)) memory.set(key, entry);
+    }
+  } catch {
+    // The store failed: keep what was loaded.
+  }
+}
+
+export function hydrateApiCache(): Promise<void> {
+  if (!hydration) hydration = loadScope();
+  return hydration;
+}
+
+export async function clearApiCache(): Promise<void> {
+  memory.clear();
+  inFlight.clear();
+  hydration = null;
+  generation += 1;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // one screen's failure must not stop the others
+    }
+  }
+  try {
+    const keys = (await kv.allKeys()).filter((k) => k.startsWith(STORE_PREFIX));
+    if (keys.length) await kv.removeMany(keys);
+  } catch {
+    // ignored: the memory is cleared either way
+  }
+}
+
+export function cacheGeneration(): number {
+  return generation;
+}
+
+export function onCacheClear(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Test hook: a fresh process's cache. */
+export function __resetCacheForTests(): void {
+  memory.clear();
+  inFlight.clear();
+  listeners.clear();
+  hydration = null;
+  generation = 0;
+}

@@ -1,0 +1,42 @@
+export const C = {
+  brand: '#2f52f2',
+  brandD: '#2441c8',
+  brandL: '#eef2ff',
+  ink: '#0b1220',
+  ink2: '#334155',
+  ink3: '#64748b',
+  line: '#e4e8f0',
+  line2: '#eef1f6',
+  bg: '#f4f6f9',
+  card: '#fff',
+  ok: '#0a7c42',
+  okBg: '#e8f7ee',
+  warn: '#b45309',
+  warnBg: '#fff7e6',
+  bad: '#c0392b',
+  badBg: '#fdeceb',
+  r: 14,
+  rSm: 10,
+  tap: 44,
+} as const;
+
+/** Raised cards. */
+export const SHADOW = {
+  shadowColor: '#101828',
+  shadowOpacity: 0.06,
+  shadowRadius: 12,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+} as const;
+
+/** Light cards. */
+export const CARD_SHADOW = {
+  shadowColor: '#101828',
+  shadowOpacity: 0.05,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
+} as const;
+
+/** All text uses the platform's default font. */
+export const FONT: { regular: string | undefined } = { regular: undefined };

@@ -1,0 +1,33 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hydrateApiCache } from '../core/cache';
+import { initSession } from '../core/session';
+import { C } from '../core/theme';
+
+const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: C.bg },
+  animation: 'slide_from_right',
+} as const;
+
+export default function RootLayout() {
+  useEffect(() => {
+    // After the first showing: the token, then the persisted answers of its scope.
+    initSession().then(() => hydrateApiCache());
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <Stack screenOptions={stackOptions}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="live" />
+        <Stack.Screen name="sfc" />
+        <Stack.Screen name="calc" />
+        <Stack.Screen name="tickets" />
+      </Stack>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,66 @@
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { C } from '../core/theme';
+import { tabIcon, tabPath, tabTitle } from './tabTable';
+
+export type TabBarRoute = { key: string; name: string };
+export type QXTabBarProps = {
+  state: { routes: readonly TabBarRoute[]; index: number };
+  descriptors: Record<string, { options?: { title?: string } } | undefined>;
+};
+
+type ItemProps = { name: string; title: string; active: boolean };
+
+const TabItem = memo(function TabItem({ name, title, active }: ItemProps) {
+  const color = active ? C.brand : C.ink3;
+  return (
+    <Pressable
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={title}
+      onPress={() => {
+        if (!active) router.navigate(tabPath(name) as never);
+      }}
+    >
+      {active ? <View style={styles.mark} /> : null}
+      <Text style={[styles.icon, { color }]}>{tabIcon(name)}</Text>
+      <Text style={[styles.label, { color }, active && styles.labelActive]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+export function QXTabBar({ state, descriptors }: QXTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="tablist">
+      {state.routes.map((route, i) => (
+        <TabItem
+          key={route.key}
+          name={route.name}
+          title={tabTitle(route.name, descriptors[route.key]?.options?.title)}
+          active={i === state.index}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.98)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+  },
+  item: { flex: 1, height: 68, alignItems: 'center', justifyContent: 'center' },
+  mark: { position: 'absolute', top: 5, width: 22, height: 3, borderRadius: 2, backgroundColor: C.brand },
+  icon: { fontSize: 22 },
+  label: { fontSize: 11.5, fontWeight: '600', marginTop: 2 },
+  labelActive: { fontWeight: '700' },
+});
