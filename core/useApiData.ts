@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { TEXT_NETWORK, type Answer } from './api';
 import { cacheGeneration, fetchStore, hydrateApiCache, keyOf, memoryEntry, onCacheClear } from './cache';
@@ -51,7 +51,9 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
 
   // The latest settings, read when a refresh runs.
   const live = useRef({ path, enabled, ttl, persist, select, mounted: true });
-  live.current = { ...live.current, path, enabled, ttl, persist, select };
+  useLayoutEffect(() => {
+    Object.assign(live.current, { path, enabled, ttl, persist, select });
+  });
 
   const [stored, setState] = useState<State<T>>(() => fromMemory(target, path, enabled, select));
   let state = stored;
