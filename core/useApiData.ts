@@ -50,7 +50,8 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
   const target = `${enabled ? 'on' : 'off'}|${path}`;
 
   // The latest settings, read when a refresh runs.
-  const live = useRef({ path, enabled, ttl, persist, select, mounted: true });
+  const live = useRef({ path, enabled, ttl, persist, select });
+  const mounted = useRef(true);
   useLayoutEffect(() => {
     Object.assign(live.current, { path, enabled, ttl, persist, select });
   });
@@ -68,7 +69,7 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
     if (!on || !p) return null;
     const gen = cacheGeneration();
     const moved = () =>
-      !live.current.mounted || live.current.path !== p || !live.current.enabled || cacheGeneration() !== gen;
+      !mounted.current || live.current.path !== p || !live.current.enabled || cacheGeneration() !== gen;
 
     await hydrateApiCache();
     if (moved()) return null;
@@ -96,9 +97,10 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
   }, []);
 
   useEffect(() => {
-    live.current.mounted = true;
+    const flag = mounted;
+    flag.current = true;
     return () => {
-      live.current.mounted = false;
+      flag.current = false;
     };
   }, []);
 
@@ -106,7 +108,7 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
     if (!enabled) return;
     let current = true;
     hydrateApiCache().then(() => {
-      if (!current || !live.current.mounted) return;
+      if (!current || !mounted.current) return;
       const entry = memoryEntry(keyOf(path));
       if (!entry) return;
       const data = applySelect(entry.data, live.current.select);
