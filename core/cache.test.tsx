@@ -1,0 +1,327 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { api } from './api';
+import {
+  __resetCacheForTests,
+  apiCacheAge,
+  clearApiCache,
+  hydrateApiCache,
+  onCacheClear,
+  peekApi,
+  saveApi,
+  scopeOf,
+  STORE_PREFIX,
+} from './cache';
+import { kv } from './kvStore';
+import { __resetSessionForTests, setToken } from './session';
+import { useApiData, useCacheGeneration } from './useApiData';
+
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), api: jest.fn() }));
+jest.mock('./secureStore', () => ({
+  readSecret: jest.fn(async () => null),
+  writeSecret: jest.fn(async () => undefined),
+  deleteSecret: jest.fn(async () => undefined),
+}));
+jest.mock('./kvStore', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    kv: {
+      allKeys: jest.fn(async () => [...items.keys()]),
+      readMany: jest.fn(async (keys: string[]) => keys.map((k) => [k, items.get(k) ?? null])),
+      write: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+      removeMany: jest.fn(async (keys: string[]) => keys.forEach((k) => items.delete(k))),
+    },
+  };
+});
+
+const items = (jest.requireMock('./kvStore') as { __items: Map<string, string> }).__items;
+const apiMock = api as jest.Mock;
+const T0 = Date.UTC(2026, 11, 22, 4, 0, 0);
+
+type Deferred = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+function deferredApi(): Deferred[] {
+  const pending: Deferred[] = [];
+  apiMock.mockImplementation(
+    () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  return pending;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  jest.clearAllMocks();
+  items.clear();
+  __resetCacheForTests();
+  __resetSessionForTests();
+  apiMock.mockResolvedValue({ ok: true, n: 1, __status: 200 });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('scope', () => {
+  it.each([
+    ['abc', 'u375fut'],
+    ['', 'anon'],
+    [null, 'anon'],
+  ])('%p → %p', (token, expected) => {
+    expect(scopeOf(token)).toBe(expected);
+  });
+
+  it('hashes to an unsigned 32-bit number', () => {
+    // "abc" → 193409669 = 375fut
+    expect(parseInt(scopeOf('abc').slice(1), 36)).toBe(193409669);
+    const long = scopeOf('x'.repeat(500));
+    expect(parseInt(long.slice(1), 36)).toBeLessThan(2 ** 32);
+    expect(parseInt(long.slice(1), 36)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('keys follow the token at once', async () => {
+    await setToken('abc');
+    saveApi('/api/review.json', { ok: true }, false);
+    expect(peekApi('/api/review.json')).toEqual({ ok: true });
+    await setToken(null);
+    expect(peekApi('/api/review.json')).toBeNull();
+    expect(apiCacheAge('/api/review.json')).toBe(Infinity);
+  });
+});
+
+describe('useApiData freshness', () => {
+  it.each([
+    [44_900, 0],
+    [45_000, 1],
+  ])('an entry %i ms old makes %i requests with the default ttl', async (age, requests) => {
+    saveApi('/api/a', { ok: true, n: 0 });
+    jest.setSystemTime(T0 + age);
+    const { result } = renderHook(() => useApiData('/api/a'));
+    expect(result.current.data).toEqual({ ok: true, n: 0 });
+    expect(result.current.loading).toBe(false);
+    await act(async () => undefined);
+    expect(apiMock).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a forced refresh always asks the service', async () => {
+    saveApi('/api/a', { ok: true, n: 0 });
+    const { result } = renderHook(() => useApiData('/api/a'));
+    await act(async () => undefined);
+    expect(apiMock).not.toHaveBeenCalled();
+    let got: unknown;
+    await act(async () => {
+      got = await result.current.refresh(true);
+    });
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    expect(got).toEqual({ ok: true, n: 1, __status: 200 });
+    expect(result.current.data).toEqual({ ok: true, n: 1, __status: 200 });
+  });
+
+  it('two screens mounting together share one request', async () => {
+    const pending = deferredApi();
+    const a = renderHook(() => useApiData('/api/a'));
+    const b = renderHook(() => useApiData('/api/a', { select: (x) => x.n }));
+    await act(async () => undefined);
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    expect(a.result.current.loading).toBe(true);
+    await act(async () => pending[0].resolve({ ok: true, n: 7 }));
+    expect(a.result.current.data).toEqual({ ok: true, n: 7 });
+    expect(b.result.current.data).toBe(7);
+    expect(b.result.current.loading).toBe(false);
+  });
+
+  it.each([
+    ['with stale data shown', true, ''],
+    ['with nothing shown', false, '网络超时，请重试'],
+  ])('a failed refresh %s reports %p', async (_name, hasData, error) => {
+    if (hasData) saveApi('/api/a', { ok: true, n: 0 });
+    jest.setSystemTime(T0 + 60_000);
+    apiMock.mockRejectedValue(new Error('网络超时，请重试'));
+    const { result } = renderHook(() => useApiData('/api/a'));
+    await act(async () => undefined);
+    expect(result.current.loading).toBe(false);
+    expect(result.current.error).toBe(error);
+    expect(result.current.data).toEqual(hasData ? { ok: true, n: 0 } : null);
+  });
+
+  it('a failure without a message reads 网络异常', async () => {
+    apiMock.mockRejectedValue(new Error(''));
+    const { result } = renderHook(() => useApiData('/api/a'));
+    await act(async () => undefined);
+    expect(result.current.error).toBe('网络异常');
+  });
+
+  it('caches a failure envelope and serves it to the next screen within the ttl', async () => {
+    apiMock.mockResolvedValue({ ok: false, error: '请先登录', __status: 401 });
+    const first = renderHook(() => useApiData('/api/slip/board'));
+    await act(async () => undefined);
+    expect(first.result.current.data).toMatchObject({ __status: 401 });
+    const second = renderHook(() => useApiData('/api/slip/board'));
+    expect(second.result.current.data).toMatchObject({ ok: false, __status: 401 });
+    await act(async () => undefined);
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    expect(items.get(`${STORE_PREFIX}anon|/api/slip/board`)).toContain('"__status":401');
+  });
+
+  it('does not persist when asked not to', async () => {
+    const { result } = renderHook(() => useApiData('/api/hot/follows', { persist: false }));
+    await act(async () => undefined);
+    expect(result.current.data).toBeTruthy();
+    expect(items.size).toBe(0);
+  });
+});
+
+describe('useApiData paths and switches', () => {
+  it.each([
+    ['disabled', { enabled: false }, '/api/a'],
+    ['empty path', {}, ''],
+  ])('%s: nothing loads and nothing is due', async (_n, opts, path) => {
+    const { result } = renderHook(() => useApiData(path, opts));
+    expect(result.current.loading).toBe(false);
+    await act(async () => undefined);
+    expect(apiMock).not.toHaveBeenCalled();
+    await expect(result.current.refresh(true)).resolves.toBeNull();
+  });
+
+  it('drops a late answer for the path it has left', async () => {
+    const pending = deferredApi();
+    const { result, rerender } = renderHook(({ p }: { p: string }) => useApiData(p), { initialProps: { p: '/api/m/hist?p=1' } });
+    await act(async () => undefined);
+    saveApi('/api/m/hist?p=2', { ok: true, period: 2 });
+    rerender({ p: '/api/m/hist?p=2' });
+    // The new path shows its memory entry in the very same render.
+    expect(result.current.data).toEqual({ ok: true, period: 2 });
+    await act(async () => pending[0].resolve({ ok: true, period: 1 }));
+    expect(result.current.data).toEqual({ ok: true, period: 2 });
+    // The late answer is still cached under its own path.
+    expect(peekApi('/api/m/hist?p=1')).toEqual({ ok: true, period: 1 });
+  });
+
+  it('setData changes the screen and not the cache', async () => {
+    const { result } = renderHook(() => useApiData<{ n: number }>('/api/a'));
+    await act(async () => undefined);
+    act(() => result.current.setData((cur) => ({ n: (cur?.n ?? 0) + 10 })));
+    expect(result.current.data).toEqual({ n: 11 });
+    expect(peekApi('/api/a')).toEqual({ ok: true, n: 1, __status: 200 });
+  });
+
+  it('a select that throws on a malformed answer gives none', async () => {
+    apiMock.mockResolvedValue({ ok: true, __status: 200 });
+    const { result } = renderHook(() =>
+      useApiData('/api/a', { select: (a) => (a.rows as string[]).map((r) => r.trim()) }),
+    );
+    await act(async () => undefined);
+    expect(result.current.data).toBeNull();
+    expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('hydration', () => {
+  const put = (key: string, at: number, data: unknown = { ok: true, at }) =>
+    items.set(STORE_PREFIX + key, JSON.stringify({ at, data }));
+
+  it('loads items up to exactly five days old, in one batch, for the current scope only', async () => {
+    put('anon|/api/five', T0 - 432_000_000);
+    put('anon|/api/older', T0 - 432_000_001);
+    put('u375fut|/api/other', T0);
+    items.set(STORE_PREFIX + 'anon|/api/bad', '{not json');
+    items.set(STORE_PREFIX + 'anon|/api/noat', '{"data":{"ok":true}}');
+    items.set(STORE_PREFIX + 'anon|/api/empty', '');
+    await hydrateApiCache();
+    expect(peekApi('/api/five')).toEqual({ ok: true, at: T0 - 432_000_000 });
+    expect(peekApi('/api/older')).toBeNull();
+    expect(peekApi('/api/other')).toBeNull();
+    expect(peekApi('/api/bad')).toBeNull();
+    expect(peekApi('/api/noat')).toBeNull();
+    expect(kv.readMany).toHaveBeenCalledTimes(1);
+    // Skipped items stay in the store.
+    expect(items.has(STORE_PREFIX + 'anon|/api/older')).toBe(true);
+  });
+
+  it('an entry saved during start-up wins over the persisted one', async () => {
+    put('anon|/api/live', T0 - 1000, { ok: true, from: 'disk' });
+    saveApi('/api/live', { ok: true, from: 'memory' }, false);
+    await hydrateApiCache();
+    expect(peekApi('/api/live')).toEqual({ ok: true, from: 'memory' });
+  });
+
+  it('a failing store ends the hydration quietly', async () => {
+    (kv.allKeys as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await expect(hydrateApiCache()).resolves.toBeUndefined();
+    const { result } = renderHook(() => useApiData('/api/a'));
+    await act(async () => undefined);
+    expect(result.current.data).toEqual({ ok: true, n: 1, __status: 200 });
+  });
+
+  it('a hook shows a persisted entry once the hydration has loaded it', async () => {
+    put('anon|/api/m/rec_six', T0 - 10_000, { ok: true, tiers: [] });
+    const { result } = renderHook(() => useApiData('/api/m/rec_six', { ttl: 60_000 }));
+    expect(result.current.loading).toBe(true);
+    await act(async () => undefined);
+    expect(result.current.data).toEqual({ ok: true, tiers: [] });
+    expect(apiMock).not.toHaveBeenCalled();
+  });
+
+  it('store write failures never reach a screen', async () => {
+    (kv.write as jest.Mock).mockRejectedValue(new Error('quota'));
+    const { result } = renderHook(() => useApiData('/api/a'));
+    await act(async () => undefined);
+    expect(result.current.error).toBe('');
+    expect(result.current.data).toBeTruthy();
+  });
+});
+
+describe('clear', () => {
+  it('drops every scope, raises the generation and reloads every mounted screen as anon', async () => {
+    items.set(`${STORE_PREFIX}u375fut|/api/a`, JSON.stringify({ at: T0, data: { ok: true } }));
+    items.set(`${STORE_PREFIX}uzzz|/api/b`, JSON.stringify({ at: T0, data: { ok: true } }));
+    items.set('someone-else', 'kept');
+    await setToken('abc');
+    const a = renderHook(() => useApiData('/api/a'));
+    const b = renderHook(() => useApiData('/api/b', { persist: false }));
+    const gen = renderHook(() => useCacheGeneration());
+    await act(async () => undefined);
+    expect(gen.result.current).toBe(0);
+    const calls = apiMock.mock.calls.length;
+
+    const pending = deferredApi();
+    await act(async () => {
+      await setToken(null);
+      await clearApiCache();
+    });
+    expect(gen.result.current).toBe(1);
+    expect(a.result.current.loading).toBe(true);
+    expect(a.result.current.data).toBeNull();
+    expect(b.result.current.loading).toBe(true);
+    expect([...items.keys()]).toEqual(['someone-else']);
+    expect(apiMock.mock.calls.length).toBe(calls + 2);
+    await act(async () => pending.forEach((p) => p.resolve({ ok: true, who: 'anon' })));
+    expect(a.result.current.data).toEqual({ ok: true, who: 'anon' });
+    expect(peekApi('/api/a')).toEqual({ ok: true, who: 'anon' });
+  });
+
+  it('an answer of the old user arriving after the clear is not shown to the new one', async () => {
+    await setToken('abc');
+    const pending = deferredApi();
+    const { result } = renderHook(() => useApiData('/api/me'));
+    await act(async () => undefined);
+    expect(pending).toHaveLength(1);
+    await act(async () => {
+      await setToken(null);
+      await clearApiCache();
+    });
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[0].resolve({ ok: true, user: 'abc' }));
+    expect(result.current.data).toBeNull();
+    await act(async () => pending[1].resolve({ ok: true, user: null }));
+    expect(result.current.data).toEqual({ ok: true, user: null });
+    await waitFor(() => expect(peekApi('/api/me')).toEqual({ ok: true, user: null }));
+  });
+
+  it('a failing listener does not stop the others', async () => {
+    onCacheClear(() => {
+      throw new Error('broken screen');
+    });
+    const { result } = renderHook(() => useCacheGeneration());
+    await act(async () => {
+      await clearApiCache();
+    });
+    expect(result.current).toBe(1);
+  });
+});

@@ -1,0 +1,34 @@
+// Fakes for the platform layers the request client and the cache sit on.
+
+export type Sent = { url: string; init: RequestInit };
+type Reply = { status: number; body?: string } | 'hang' | Error;
+
+/** A scripted transport: each send takes the next reply. */
+export function scriptedTransport(replies: Reply[]) {
+  const sent: Sent[] = [];
+  const send = jest.fn((url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    const reply = replies.shift() ?? { status: 200, body: '{"ok":true}' };
+    if (reply === 'hang') {
+      return new Promise<Response>((_, reject) => {
+        init.signal?.addEventListener('abort', () => {
+          const e = new Error('Aborted');
+          e.name = 'AbortError';
+          reject(e);
+        });
+      });
+    }
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve({ status: reply.status, text: async () => reply.body ?? '' } as Response);
+  });
+  return { send, sent };
+}
+
+export function headersOf(s: Sent): Record<string, string> {
+  return (s.init.headers ?? {}) as Record<string, string>;
+}
+
+/** Lets pending promise callbacks run (with fake timers in place). */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
