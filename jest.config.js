@@ -8,7 +8,7 @@ module.exports = {
       testMatch: appRoots.map((r) => `<rootDir>/${r}/**/*.test.ts?(x)`),
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-router|react-navigation|@react-navigation/.*|react-native-tab-view|react-native-pager-view|react-native-svg))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-router|react-navigation|@react-navigation/.*|react-native-tab-view|react-native-pager-view|react-native-svg|standard-navigation))',
       ],
     },
     {

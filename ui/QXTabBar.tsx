@@ -38,7 +38,7 @@ const TabItem = memo(function TabItem({ name, title, active }: ItemProps) {
 export function QXTabBar({ state, descriptors }: QXTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="tablist" testID="tabbar">
       {state.routes.map((route, i) => (
         <TabItem
           key={route.key}
