@@ -1,4 +1,5 @@
 import { router, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +8,9 @@ import { C } from '../core/theme';
 type Link = { label: string; href: string };
 
 /** A screen that is not built yet: its title bar and a short note. */
-export function Placeholder({ title, back = false, links = [] }: { title: string; back?: boolean; links?: Link[] }) {
+type Props = { title: string; back?: boolean; links?: Link[]; children?: ReactNode };
+
+export function Placeholder({ title, back = false, links = [], children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
@@ -29,6 +32,7 @@ export function Placeholder({ title, back = false, links = [] }: { title: string
       </View>
       <View style={styles.body}>
         <Text style={styles.note}>此页面正在建设中</Text>
+        {children}
         {links.map((l) => (
           <Pressable
             key={l.href}
