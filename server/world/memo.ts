@@ -1,0 +1,9 @@
+/** How many computed entries a world keeps per kind; older ones are computed again when asked for. */
+export const CACHE_LIMIT = 400;
+
+/** Store `value` under `key`, dropping the oldest entry when the map is full. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, limit = CACHE_LIMIT): V {
+  if (map.size >= limit && !map.has(key)) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+  return value;
+}

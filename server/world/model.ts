@@ -1,0 +1,188 @@
+// One goal model per match drives every play.
+//
+// Each side scores as a Poisson process; the first half carries a fixed share
+// of the expected goals and the halves are independent. Full-time goals are
+// then Poisson too (a sum of Poissons), so the 1X2, handicap, correct-score and
+// total-goal prices all come from one full-time score grid, and the
+// half/full-time prices from the two halves — the plays can never disagree.
+
+import type { GoalModel, MatchOdds, OddsOption, OutcomeCodes, PlayKey, PlayProbs, Score } from './types';
+
+const HAD_CN: Record<string, string> = { '1': '主胜', X: '平', '2': '客胜' };
+const RESULT_CN: Record<string, string> = { '3': '胜', '1': '平', '0': '负' };
+
+export const CRS_HOME = ['1:0', '2:0', '2:1', '3:0', '3:1', '3:2', '4:0', '4:1', '4:2', '5:0', '5:1', '5:2'];
+export const CRS_DRAW = ['0:0', '1:1', '2:2', '3:3'];
+export const CRS_AWAY = ['0:1', '0:2', '1:2', '0:3', '1:3', '2:3', '0:4', '1:4', '2:4', '0:5', '1:5', '2:5'];
+
+/** Outcome codes of each play in the lottery's own order. */
+export const PLAY_CODES: Readonly<Record<PlayKey, readonly string[]>> = {
+  had: ['1', 'X', '2'],
+  hhad: ['1', 'X', '2'],
+  crs: [...CRS_HOME, '胜其他', ...CRS_DRAW, '平其他', ...CRS_AWAY, '负其他'],
+  ttg: ['0', '1', '2', '3', '4', '5', '6', '7+'],
+  hafu: ['33', '31', '30', '13', '11', '10', '03', '01', '00'],
+};
+
+/** Chinese label of an outcome code, as sent with each option. */
+export function codeLabel(play: PlayKey, code: string): string {
+  switch (play) {
+    case 'had':
+    case 'hhad':
+      return HAD_CN[code] ?? code;
+    case 'ttg':
+      return code === '7+' ? '7球+' : `${code}球`;
+    case 'hafu':
+      return (RESULT_CN[code[0]] ?? code[0]) + (RESULT_CN[code[1]] ?? code[1]);
+    case 'crs':
+      return code;
+  }
+}
+
+/** Share of the stakes a play pays back: the bookmaker keeps the rest. */
+export const RETURN_RATES: Readonly<Record<PlayKey, number>> = {
+  had: 0.89,
+  hhad: 0.89,
+  ttg: 0.82,
+  hafu: 0.8,
+  crs: 0.78,
+};
+
+export const MIN_ODDS = 1.01;
+export const MAX_ODDS = 999;
+
+/** Goals per side beyond which the grid is cut; the mass left out is far below a rounding step. */
+const GRID = 16;
+
+function poissonRow(mean: number, n: number): number[] {
+  const row = new Array<number>(n);
+  let p = Math.exp(-mean);
+  for (let k = 0; k < n; k++) {
+    row[k] = p;
+    p *= mean / (k + 1);
+  }
+  return row;
+}
+
+function hadCode(diff: number): string {
+  return diff > 0 ? '1' : diff < 0 ? '2' : 'X';
+}
+
+function resultDigit(diff: number): string {
+  return diff > 0 ? '3' : diff < 0 ? '0' : '1';
+}
+
+export function crsCode(h: number, a: number): string {
+  const code = `${h}:${a}`;
+  if (h > a) return CRS_HOME.includes(code) ? code : '胜其他';
+  if (h < a) return CRS_AWAY.includes(code) ? code : '负其他';
+  return CRS_DRAW.includes(code) ? code : '平其他';
+}
+
+/** The winning code of every play, from the final and half-time scores. */
+export function outcomeCodes(ft: Score, ht: Score, line: number): OutcomeCodes {
+  const [h, a] = ft;
+  const total = h + a;
+  return {
+    had: hadCode(h - a),
+    hhad: hadCode(h + line - a),
+    crs: crsCode(h, a),
+    ttg: total >= 7 ? '7+' : String(total),
+    hafu: resultDigit(ht[0] - ht[1]) + resultDigit(h - a),
+  };
+}
+
+/**
+ * The handicap line: the favourite gives goals. A side expected to win by
+ * about d goals gives max(1, round(d)), at most 3; the lottery never offers a
+ * zero line.
+ */
+export function handicapLine(model: GoalModel): number {
+  const d = model.home - model.away;
+  const size = Math.min(3, Math.max(1, Math.round(Math.abs(d))));
+  return d >= 0 ? -size : size;
+}
+
+function emptyProbs(play: PlayKey): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const c of PLAY_CODES[play]) out[c] = 0;
+  return out;
+}
+
+/** Probabilities of every outcome of every play. Each play's probabilities sum to 1. */
+export function probabilities(model: GoalModel, line: number): PlayProbs {
+  const ph = poissonRow(model.home, GRID);
+  const pa = poissonRow(model.away, GRID);
+  let mass = 0;
+  for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) mass += ph[h] * pa[a];
+
+  const had = emptyProbs('had');
+  const hhad = emptyProbs('hhad');
+  const crs = emptyProbs('crs');
+  const ttg = emptyProbs('ttg');
+  for (let h = 0; h < GRID; h++) {
+    for (let a = 0; a < GRID; a++) {
+      const p = (ph[h] * pa[a]) / mass;
+      had[hadCode(h - a)] += p;
+      hhad[hadCode(h + line - a)] += p;
+      crs[crsCode(h, a)] += p;
+      const total = h + a;
+      ttg[total >= 7 ? '7+' : String(total)] += p;
+    }
+  }
+
+  // Half/full time: first-half score, then the second half's goal difference.
+  const s = model.firstHalf;
+  const h1 = poissonRow(model.home * s, GRID);
+  const a1 = poissonRow(model.away * s, GRID);
+  const h2 = poissonRow(model.home * (1 - s), GRID);
+  const a2 = poissonRow(model.away * (1 - s), GRID);
+  const diff2 = new Map<number, number>();
+  let mass2 = 0;
+  for (let h = 0; h < GRID; h++) {
+    for (let a = 0; a < GRID; a++) {
+      const p = h2[h] * a2[a];
+      diff2.set(h - a, (diff2.get(h - a) ?? 0) + p);
+      mass2 += p;
+    }
+  }
+  let mass1 = 0;
+  for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) mass1 += h1[h] * a1[a];
+  const hafu = emptyProbs('hafu');
+  for (let h = 0; h < GRID; h++) {
+    for (let a = 0; a < GRID; a++) {
+      const p1 = (h1[h] * a1[a]) / mass1;
+      const first = resultDigit(h - a);
+      for (const [d, p2] of diff2) {
+        hafu[first + resultDigit(h - a + d)] += (p1 * p2) / mass2;
+      }
+    }
+  }
+  return { had, hhad, crs, ttg, hafu };
+}
+
+function round2(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+
+/** A price from a probability and the share paid back, rounded to cents and kept within the printable range. */
+export function priceOf(p: number, returnRate: number): number {
+  if (!(p > 0)) return MAX_ODDS;
+  return Math.min(MAX_ODDS, Math.max(MIN_ODDS, round2(returnRate / p)));
+}
+
+/**
+ * All five plays priced from one model. `rates` are the return rates of this
+ * match (the lottery's margin varies a little from match to match).
+ */
+export function priceMatch(model: GoalModel, line: number, rates: Readonly<Record<PlayKey, number>> = RETURN_RATES): MatchOdds {
+  const probs = probabilities(model, line);
+  const opts = (play: PlayKey): OddsOption[] =>
+    PLAY_CODES[play].map((code) => ({ code, cn: codeLabel(play, code), odds: priceOf(probs[play][code], rates[play]) }));
+  return { had: opts('had'), hhad: { line, opts: opts('hhad') }, crs: opts('crs'), ttg: opts('ttg'), hafu: opts('hafu') };
+}
+
+/** The sum of the inverse prices of a play: above 1 by the bookmaker's margin. */
+export function overround(opts: readonly OddsOption[]): number {
+  return opts.reduce((s, o) => s + 1 / o.odds, 0);
+}
