@@ -1,0 +1,21 @@
+// What every endpoint module can reach: app.ctx (and req.server.ctx).
+
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { SessionStore } from './session';
+import type { World } from './world';
+
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  world: World;
+  sessions: SessionStore;
+  /** Dev-only endpoints are registered. */
+  dev: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

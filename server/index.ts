@@ -1,0 +1,84 @@
+// Start the service: npm run serve (tsx server/index.ts).
+//
+// Settings, all from the environment:
+//   PORT            port on 127.0.0.1 (default 8080)
+//   ZORVANE_DB      SQLite file (default .data/zorvane.db; its folder is created)
+//   ZORVANE_SEED    seed of the demo world (default a fixed number)
+//   ZORVANE_NOW     simulated time at start, ISO (China time when it has no zone) or ms;
+//                   it then advances with real time. Unset: real time.
+//   ZORVANE_DEV=1   dev-only endpoints (moving the clock)
+//   ZORVANE_STATIC  web build folder served at "/" (default dist, when it exists)
+
+import fs from 'node:fs';
+import { buildApp, DEFAULT_SEED } from './app';
+import { parseTime, SimClock } from './clock';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function settings() {
+  const env = process.env;
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT is not a port number: ${env.PORT}`);
+
+  const seed = env.ZORVANE_SEED ? Number(env.ZORVANE_SEED) : DEFAULT_SEED;
+  if (!Number.isInteger(seed)) fail(`ZORVANE_SEED is not a whole number: ${env.ZORVANE_SEED}`);
+
+  let start: number | undefined;
+  if (env.ZORVANE_NOW) {
+    const t = parseTime(env.ZORVANE_NOW);
+    if (t === null) fail(`ZORVANE_NOW is neither an ISO time nor milliseconds: ${env.ZORVANE_NOW}`);
+    start = t;
+  }
+
+  const staticDir = env.ZORVANE_STATIC ?? (fs.existsSync('dist') ? 'dist' : undefined);
+  if (staticDir && !fs.existsSync(staticDir)) fail(`ZORVANE_STATIC folder not found: ${staticDir}`);
+
+  return {
+    port,
+    seed,
+    start,
+    dbPath: env.ZORVANE_DB || '.data/zorvane.db',
+    dev: env.ZORVANE_DEV === '1',
+    staticDir: staticDir || undefined,
+  };
+}
+
+async function main(): Promise<void> {
+  const s = settings();
+  const app = buildApp({
+    dbPath: s.dbPath,
+    seed: s.seed,
+    clock: new SimClock({ start: s.start }),
+    staticDir: s.staticDir,
+    dev: s.dev,
+    logger: { level: 'warn' },
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`shutdown after ${signal} failed:`, err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: '127.0.0.1', port: s.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : s.port;
+  console.log(`Zorvane: http://127.0.0.1:${port}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
