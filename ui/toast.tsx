@@ -1,0 +1,132 @@
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+export type ToastKind = 'plain' | 'ok' | 'bad';
+export type ShowToast = (text: string, kind?: ToastKind) => void;
+
+const FADE_IN_MS = 140;
+const HOLD_MS = 1900;
+const FADE_OUT_MS = 220;
+/** Distance below its resting place at opacity 0. */
+const RISE = 8;
+/** Just clear of the tab bar (80 plus the bottom inset). */
+const LIFT = 96;
+
+const BOX_COLOURS: Record<string, string> = {
+  plain: 'rgba(15,23,42,0.92)',
+  ok: 'rgba(6,95,70,0.95)',
+  bad: 'rgba(153,27,27,0.95)',
+};
+
+export function toastColour(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(BOX_COLOURS, kind) ? BOX_COLOURS[kind] : BOX_COLOURS.plain;
+}
+
+type ToastViewProps = { text: string; kind: string; opacity: Animated.Value };
+
+/** The notice itself: floats above the screen and lets every touch through. */
+export const ToastView = memo(function ToastView({ text, kind, opacity }: ToastViewProps) {
+  const insets = useSafeAreaInsets();
+  const translateY = useMemo(
+    () => opacity.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0], extrapolate: 'clamp' }),
+    [opacity],
+  );
+  return (
+    <Animated.View
+      testID="toast"
+      style={[styles.layer, { bottom: insets.bottom + LIFT, opacity, transform: [{ translateY }] }]}
+    >
+      <View style={[styles.box, { backgroundColor: toastColour(kind) }]}>
+        <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {text}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+});
+
+type Notice = { text: string; kind: ToastKind };
+
+const ToastContext = createContext<ShowToast | null>(null);
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Which show is current: a fade that ends after a newer show must not remove it.
+  const serial = useRef(0);
+  const mounted = useRef(true);
+
+  const show = useCallback<ShowToast>(
+    (text, kind = 'plain') => {
+      if (typeof text !== 'string' || text === '') return;
+      const id = ++serial.current;
+      setNotice({ text, kind });
+      if (timer.current) clearTimeout(timer.current);
+      opacity.stopAnimation();
+      Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(
+          ({ finished }) => {
+            if (finished && mounted.current && serial.current === id) setNotice(null);
+          },
+        );
+      }, HOLD_MS);
+    },
+    [opacity],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      opacity.stopAnimation();
+    };
+  }, [opacity]);
+
+  return (
+    <ToastContext.Provider value={show}>
+      <View style={styles.root}>
+        {children}
+        {notice ? <ToastView text={notice.text} kind={notice.kind} opacity={opacity} /> : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+/** The show function of the nearest `ToastProvider`; the same function on every render. */
+export function useToast(): ShowToast {
+  const show = useContext(ToastContext);
+  if (!show) throw new Error('useToast must be used inside ToastProvider');
+  return show;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  box: {
+    maxWidth: '100%',
+    borderRadius: 11,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  text: {
+    color: '#fff',
+    fontSize: 13.5,
+    fontWeight: '600',
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+});
