@@ -1,0 +1,99 @@
+import { router } from 'expo-router';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../core/theme';
+import { useBasket, type BasketSel } from './basket';
+
+/** Room a list leaves at its end while the bar is shown, so its last card scrolls clear of the bar. */
+export const BASKET_END_SPACE = 92;
+
+const SHOWN_NUMS = 8;
+
+/** The first few match numbers with at least one code, in basket order. */
+export function basketNumsLine(sel: BasketSel, limit = SHOWN_NUMS): string {
+  const nums: string[] = [];
+  for (const [num, pick] of sel) {
+    if (nums.length >= limit) break;
+    if (pick.codes.length > 0) nums.push(num);
+  }
+  return nums.join(' · ');
+}
+
+function goCalc() {
+  router.push('/calc');
+}
+
+type Props = { bottom?: number };
+
+/** Floating bar over the bottom of a screen while the basket holds matches. */
+export const BasketBar = memo(function BasketBar({ bottom = 0 }: Props) {
+  const { sel, count, clear } = useBasket();
+  const nums = useMemo(() => basketNumsLine(sel), [sel]);
+  if (count === 0) return null;
+  return (
+    <View style={[styles.bar, { bottom }]} testID="basket-bar">
+      <View style={styles.left}>
+        <Text style={styles.title}>
+          {'篮子 '}
+          <Text style={styles.count}>{count}</Text>
+          {' 场'}
+        </Text>
+        <Text style={styles.nums} numberOfLines={1} ellipsizeMode="tail">
+          {nums}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" onPress={clear} style={styles.clear} hitSlop={6}>
+        <Text style={styles.clearText}>清空</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={goCalc} style={styles.go} hitSlop={6}>
+        <Text style={styles.goText}>去串关</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    zIndex: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(17,24,39,0.96)',
+    shadowColor: '#000',
+    shadowOpacity: 0.28,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 10,
+  },
+  left: { flex: 1, minWidth: 0, marginRight: 8 },
+  title: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  count: { color: '#fff', fontSize: 18, fontWeight: '700' },
+  nums: { color: 'rgba(255,255,255,0.6)', fontSize: 11.5, marginTop: 2 },
+  clear: {
+    height: 36,
+    paddingHorizontal: 12,
+    marginRight: 8,
+    borderRadius: 9,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearText: { color: 'rgba(255,255,255,0.85)', fontSize: 13, fontWeight: '600' },
+  go: {
+    height: 36,
+    paddingHorizontal: 16,
+    borderRadius: 9,
+    backgroundColor: C.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  goText: { color: '#fff', fontSize: 14, fontWeight: '700' },
+});
