@@ -16,9 +16,15 @@ describe('alert on phones', () => {
   it('lets a tap outside act as the cancel button', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const onCancel = jest.fn();
-    const buttons = [{ text: '取消', style: 'cancel' as const, onPress: onCancel }, { text: '删除', style: 'destructive' as const }];
+    const buttons = [
+      { text: '取消', style: 'cancel' as const, onPress: onCancel },
+      { text: '删除', style: 'destructive' as const },
+    ];
     showAlert('删除这张票？', undefined, buttons);
-    expect(alert).toHaveBeenCalledWith('删除这张票？', undefined, buttons, { cancelable: true, onDismiss: onCancel });
+    expect(alert).toHaveBeenCalledWith('删除这张票？', undefined, buttons, {
+      cancelable: true,
+      onDismiss: onCancel,
+    });
     alert.mockRestore();
   });
 });
