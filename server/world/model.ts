@@ -103,9 +103,19 @@ export function handicapLine(model: GoalModel): number {
   return d >= 0 ? -size : size;
 }
 
-function emptyProbs(play: PlayKey): Record<string, number> {
+// Outcome indices, worked out once: 0 home win / 1 draw / 2 away win, and the
+// correct-score code of every cell of the score grid.
+function resultIndex(diff: number): number {
+  return diff > 0 ? 0 : diff < 0 ? 2 : 1;
+}
+const CRS_OF_CELL: number[] = [];
+for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) CRS_OF_CELL.push(PLAY_CODES.crs.indexOf(crsCode(h, a)));
+
+function toRecord(play: PlayKey, values: readonly number[]): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const c of PLAY_CODES[play]) out[c] = 0;
+  PLAY_CODES[play].forEach((c, i) => {
+    out[c] = values[i];
+  });
   return out;
 }
 
@@ -116,49 +126,54 @@ export function probabilities(model: GoalModel, line: number): PlayProbs {
   let mass = 0;
   for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) mass += ph[h] * pa[a];
 
-  const had = emptyProbs('had');
-  const hhad = emptyProbs('hhad');
-  const crs = emptyProbs('crs');
-  const ttg = emptyProbs('ttg');
+  const had = [0, 0, 0];
+  const hhad = [0, 0, 0];
+  const crs = new Array<number>(PLAY_CODES.crs.length).fill(0);
+  const ttg = new Array<number>(8).fill(0);
   for (let h = 0; h < GRID; h++) {
     for (let a = 0; a < GRID; a++) {
       const p = (ph[h] * pa[a]) / mass;
-      had[hadCode(h - a)] += p;
-      hhad[hadCode(h + line - a)] += p;
-      crs[crsCode(h, a)] += p;
-      const total = h + a;
-      ttg[total >= 7 ? '7+' : String(total)] += p;
+      had[resultIndex(h - a)] += p;
+      hhad[resultIndex(h + line - a)] += p;
+      crs[CRS_OF_CELL[h * GRID + a]] += p;
+      ttg[Math.min(7, h + a)] += p;
     }
   }
 
-  // Half/full time: first-half score, then the second half's goal difference.
+  // Half/full time: the first-half score, then the second half's goal difference.
   const s = model.firstHalf;
   const h1 = poissonRow(model.home * s, GRID);
   const a1 = poissonRow(model.away * s, GRID);
   const h2 = poissonRow(model.home * (1 - s), GRID);
   const a2 = poissonRow(model.away * (1 - s), GRID);
-  const diff2 = new Map<number, number>();
+  const diff2 = new Array<number>(2 * GRID - 1).fill(0); // index: difference + GRID - 1
+  let mass1 = 0;
   let mass2 = 0;
   for (let h = 0; h < GRID; h++) {
     for (let a = 0; a < GRID; a++) {
-      const p = h2[h] * a2[a];
-      diff2.set(h - a, (diff2.get(h - a) ?? 0) + p);
-      mass2 += p;
+      diff2[h - a + GRID - 1] += h2[h] * a2[a];
+      mass2 += h2[h] * a2[a];
+      mass1 += h1[h] * a1[a];
     }
   }
-  let mass1 = 0;
-  for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) mass1 += h1[h] * a1[a];
-  const hafu = emptyProbs('hafu');
+  // Index (half-time result) * 3 + (full-time result): the lottery's own order of the hafu codes.
+  const hafu = new Array<number>(9).fill(0);
   for (let h = 0; h < GRID; h++) {
     for (let a = 0; a < GRID; a++) {
-      const p1 = (h1[h] * a1[a]) / mass1;
-      const first = resultDigit(h - a);
-      for (const [d, p2] of diff2) {
-        hafu[first + resultDigit(h - a + d)] += (p1 * p2) / mass2;
+      const p1 = (h1[h] * a1[a]) / mass1 / mass2;
+      const first = resultIndex(h - a) * 3;
+      for (let k = 0; k < diff2.length; k++) {
+        hafu[first + resultIndex(h - a + k - GRID + 1)] += p1 * diff2[k];
       }
     }
   }
-  return { had, hhad, crs, ttg, hafu };
+  return {
+    had: toRecord('had', had),
+    hhad: toRecord('hhad', hhad),
+    crs: toRecord('crs', crs),
+    ttg: toRecord('ttg', ttg),
+    hafu: toRecord('hafu', hafu),
+  };
 }
 
 function round2(x: number): number {
