@@ -41,6 +41,12 @@ describe('answer envelope', () => {
     expect(res.json()).toEqual({ ok: false, error });
   });
 
+  it('refuses a path the router cannot read', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/%ZZ' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ ok: false, error: '请求格式错误' });
+  });
+
   it('answers an unexpected fault with 500 and no detail', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/test/boom' });
     expect(res.statusCode).toBe(500);

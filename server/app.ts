@@ -2,12 +2,12 @@
 // clock, the demo world and the endpoint modules of server/routes.
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { SimClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { isDevOrigin } from './cors';
 import { openDb } from './db';
-import { installErrorHandler, isApiPath } from './http';
+import { installErrorHandler, isApiPath, refusal, TEXTS } from './http';
 import { registerDev } from './routes/dev';
 import { registerMe } from './routes/me';
 import { SessionStore } from './session';
@@ -35,6 +35,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     return503OnClosing: true,
+    // Requests the router cannot even read (a broken percent-encoding in the path …).
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as FastifyReply).code(400).send(refusal(TEXTS.badRequest));
+    },
   });
 
   const db = openDb(opts.dbPath);

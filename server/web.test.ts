@@ -44,3 +44,20 @@ describe('web build', () => {
     expect(res.json()).toEqual({ ok: false, error });
   });
 });
+
+describe('web build without its page', () => {
+  it('answers deep links with the JSON 404 rather than an error page', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-web-'));
+    const app = makeApp({ staticDir: dir });
+    try {
+      for (const url of ['/', '/live']) {
+        const res = await app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toEqual({ ok: false, error: '文件不存在' });
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -2,6 +2,7 @@
 // links such as /live or /calc) get index.html so the app's router can take
 // over; /api paths and missing files get the JSON envelope, never a page.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -14,9 +15,10 @@ function looksLikeFile(urlPath: string): boolean {
 }
 
 export function registerWeb(app: FastifyInstance, staticDir: string | undefined): void {
-  if (staticDir) {
+  const root = staticDir ? path.resolve(staticDir) : undefined;
+  if (root) {
     app.register(fastifyStatic, {
-      root: path.resolve(staticDir),
+      root,
       prefix: '/',
       index: 'index.html',
       setHeaders(reply, file) {
@@ -29,7 +31,9 @@ export function registerWeb(app: FastifyInstance, staticDir: string | undefined)
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (isApiPath(urlPath)) return reply.code(404).send(refusal(TEXTS.notFound));
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && !looksLikeFile(urlPath)) {
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !looksLikeFile(urlPath);
+    // Checked on each request: the build may be (re)made while the service runs.
+    if (root && isPage && fs.existsSync(path.join(root, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(refusal(TEXTS.fileNotFound));

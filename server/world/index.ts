@@ -9,7 +9,7 @@
 
 import { businessDayOf, parseDayText } from './calendar';
 import { drawCourse, resultAt, stateAt, type Course } from './course';
-import { remember } from './memo';
+import { deepFreeze, remember } from './memo';
 import { buildPoolPeriod, poolSpanOf, poolStartOf } from './pool';
 import { Schedule } from './schedule';
 import type { JcMatch, JcPeriod, MatchResult, MatchState, PoolCode, PoolPeriod } from './types';
@@ -69,7 +69,7 @@ export class World {
 
   /** The pool period whose first business day is `start`. */
   private poolFrom(start: number): PoolPeriod {
-    return this.pools.get(start) ?? remember(this.pools, start, buildPoolPeriod(this.seed, this.schedule, start));
+    return this.pools.get(start) ?? remember(this.pools, start, deepFreeze(buildPoolPeriod(this.seed, this.schedule, start)));
   }
 
   /** The pool period on sale at `now`: the earliest one whose deadline is still ahead. */

@@ -7,3 +7,16 @@ export function remember<K, V>(map: Map<K, V>, key: K, value: V, limit = CACHE_L
   map.set(key, value);
   return value;
 }
+
+/**
+ * Freeze a computed value and everything in it. Boards are shared by every
+ * request; freezing them makes a handler that edits one fail loudly instead
+ * of quietly changing the world for everybody after it.
+ */
+export function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}

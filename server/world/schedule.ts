@@ -21,7 +21,7 @@ import {
   weekdayOf,
 } from './calendar';
 import { handicapLine, priceMatch, RETURN_RATES } from './model';
-import { remember } from './memo';
+import { deepFreeze, remember } from './memo';
 import { rngFor } from './rng';
 import type { GoalModel, JcMatch, JcPeriod, PlayKey } from './types';
 
@@ -223,6 +223,6 @@ export class Schedule {
       closesAt: businessDayStart(day + 1),
       matches,
     };
-    return remember(this.days, day, period);
+    return remember(this.days, day, deepFreeze(period));
   }
 }

@@ -34,6 +34,17 @@ describe('determinism', () => {
     expect(snapshot(a.at(NOW))).toBe(snapshot(b.at(NOW)));
   });
 
+  it('cannot be changed through a board it handed out', () => {
+    const world = new World(11);
+    const m = world.periodAt(NOW).matches[0];
+    expect(() => {
+      m.odds.had[0].odds = 9;
+    }).toThrow(TypeError);
+    expect(() => {
+      world.poolPeriodAt(NOW).matches.pop();
+    }).toThrow(TypeError);
+  });
+
   it('gives another world for another seed', () => {
     const a = new World(11).at(NOW).currentPeriod().matches;
     const b = new World(12).at(NOW).currentPeriod().matches;
