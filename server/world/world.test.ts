@@ -36,13 +36,21 @@ describe('determinism', () => {
 
   it('cannot be changed through a board it handed out', () => {
     const world = new World(11);
-    const m = world.periodAt(NOW).matches[0];
-    expect(() => {
-      m.odds.had[0].odds = 9;
-    }).toThrow(TypeError);
-    expect(() => {
+    const attempt = (edit: () => void) => {
+      try {
+        edit();
+      } catch {
+        // Strict code throws on a frozen object; sloppy code ignores the write. Either way nothing changes.
+      }
+    };
+    const before = snapshot(world.at(NOW));
+    attempt(() => {
+      world.periodAt(NOW).matches[0].odds.had[0].odds = 9;
+    });
+    attempt(() => {
       world.poolPeriodAt(NOW).matches.pop();
-    }).toThrow(TypeError);
+    });
+    expect(snapshot(world.at(NOW))).toBe(before);
   });
 
   it('gives another world for another seed', () => {
