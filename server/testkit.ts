@@ -1,20 +1,8 @@
-// Shared set-up of the service's tests. Import it before anything that loads Fastify.
-//
-// Two dependencies ship only as ES modules, which this test runner cannot load
-// from node_modules: cookie (used by Fastify's inject to encode the `cookies`
-// option) and content-disposition (used by the static-file plugin for
-// downloads). Small stand-ins cover what the tests reach.
+// Shared set-up of the service's tests.
 
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { SimClock } from './clock';
-
-jest.mock('cookie', () => ({
-  stringifySetCookie: (c: { name: string; value: string }) => `${c.name}=${encodeURIComponent(c.value)}`,
-}));
-jest.mock('content-disposition', () => ({
-  create: (filename?: string) => (filename ? `attachment; filename="${filename}"` : 'attachment'),
-}));
 
 /** 20:30 on Wednesday 14 January 2026, China time. */
 export const TEST_NOW = Date.parse('2026-01-14T12:30:00Z');

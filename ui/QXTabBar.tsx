@@ -21,6 +21,7 @@ const TabItem = memo(function TabItem({ name, title, active }: ItemProps) {
       style={styles.item}
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={title}
       onPress={() => {
         if (!active) router.navigate(tabPath(name) as never);
