@@ -1,7 +1,8 @@
 // Start the service: npm run serve (tsx server/index.ts).
 //
 // Settings, all from the environment:
-//   PORT            port on 127.0.0.1 (default 8080)
+//   PORT            port (default 8080; 0 picks a free one)
+//   HOST            address to listen on (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
 //   ZORVANE_DB      SQLite file (default .data/zorvane.db; its folder is created)
 //   ZORVANE_SEED    seed of the demo world (default a fixed number)
 //   ZORVANE_NOW     simulated time at start, ISO (China time when it has no zone) or ms;
@@ -37,6 +38,7 @@ function settings() {
   if (staticDir && !fs.existsSync(staticDir)) fail(`ZORVANE_STATIC folder not found: ${staticDir}`);
 
   return {
+    host: env.HOST || '127.0.0.1',
     port,
     seed,
     start,
@@ -72,10 +74,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ host: '127.0.0.1', port: s.port });
+  await app.listen({ host: s.host, port: s.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
-  console.log(`Zorvane: http://127.0.0.1:${port}/`);
+  const shown = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
+  console.log(`Zorvane: http://${shown}:${port}/`);
 }
 
 main().catch((err: unknown) => {
