@@ -1,3 +1,4 @@
+// Named .tsx like its web twin: Metro picks a platform twin only among files of the same extension.
 import { Alert } from 'react-native';
 
 import { buttonsOrDefault, cancelButton, type AlertButton } from './alertTypes';
