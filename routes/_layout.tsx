@@ -6,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
 import { C } from '../core/theme';
+import { AlertHost } from '../ui/alert';
+import { BasketProvider } from '../ui/basket';
+import { ToastProvider } from '../ui/toast';
 
 const stackOptions = {
   headerShown: false,
@@ -20,14 +23,19 @@ export default function RootLayout() {
   }, []);
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <Stack screenOptions={stackOptions}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="live" />
-        <Stack.Screen name="sfc" />
-        <Stack.Screen name="calc" />
-        <Stack.Screen name="tickets" />
-      </Stack>
+      <ToastProvider>
+        <BasketProvider>
+          <StatusBar style="dark" />
+          <Stack screenOptions={stackOptions}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="live" />
+            <Stack.Screen name="sfc" />
+            <Stack.Screen name="calc" />
+            <Stack.Screen name="tickets" />
+          </Stack>
+          <AlertHost />
+        </BasketProvider>
+      </ToastProvider>
     </SafeAreaProvider>
   );
 }
