@@ -5,8 +5,9 @@ import path from 'path';
 // Starts the stand-in service with the web build on a free port for the browser tests.
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(__dirname, '..');
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-    throw new Error('No web build: run `npm run build:web` first');
+  const dist = path.resolve(root, process.env.ZORVANE_E2E_DIST || 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`No web build in ${dist}: run \`npm run build:web\` first`);
   }
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
     cwd: root,
@@ -14,7 +15,7 @@ export default async function globalSetup(): Promise<void> {
       ...process.env,
       PORT: '0',
       ZORVANE_DB: ':memory:',
-      ZORVANE_STATIC: path.join(root, 'dist'),
+      ZORVANE_STATIC: dist,
       ZORVANE_DEV: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
