@@ -35,7 +35,8 @@ export function launch(): Promise<Browser> {
 }
 
 export function serviceUrl(): string {
-  const url = process.env.ZORVANE_E2E_URL ?? fs.readFileSync(`${__dirname}/.url`, 'utf8').trim();
+  const url = process.env.ZORVANE_E2E_URL;
+  if (!url) throw new Error('ZORVANE_E2E_URL is not set: run the browser tests through jest.e2e.config.js');
   return url.replace(/\/+$/, '');
 }
 

@@ -36,5 +36,6 @@ export default async function globalSetup(): Promise<void> {
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
   });
-  fs.writeFileSync(path.join(__dirname, '.url'), url);
+  // Test workers start after this and inherit the environment.
+  process.env.ZORVANE_E2E_URL = url;
 }
