@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, height: 68, alignItems: 'center', justifyContent: 'center' },
   mark: { position: 'absolute', top: 5, width: 22, height: 3, borderRadius: 2, backgroundColor: C.brand },
-  icon: { fontSize: 22 },
+  icon: { fontSize: 22, lineHeight: 28, height: 28, textAlign: 'center' },
   label: { fontSize: 11.5, fontWeight: '600', marginTop: 2 },
   labelActive: { fontWeight: '700' },
 });
