@@ -1,4 +1,4 @@
-const appRoots = ['core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool'];
+const appRoots = ['core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live'];
 
 module.exports = {
   projects: [
