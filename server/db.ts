@@ -38,6 +38,40 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_by_user ON sessions(user_id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- One-time recovery codes, hashed. A new generation replaces all earlier rows of the user.
+      CREATE TABLE recovery_codes (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash   TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        used_at     INTEGER
+      );
+      CREATE INDEX recovery_codes_by_user ON recovery_codes(user_id);
+      -- Work orders for a password reset by the administrator. clock_offset is the service's
+      -- time minus the real time when the ticket was made, so that the admin command can stamp
+      -- its reset code in the service's time. The code itself is stored hashed.
+      CREATE TABLE reset_tickets (
+        ticket          TEXT    PRIMARY KEY,
+        user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at      INTEGER NOT NULL,
+        clock_offset    INTEGER NOT NULL,
+        code_hash       TEXT,
+        code_issued_at  INTEGER,
+        used_at         INTEGER
+      );
+      CREATE INDEX reset_tickets_by_user ON reset_tickets(user_id);
+      -- Failed logins and code attempts, per account and per client address, for the rate limit.
+      CREATE TABLE auth_failures (
+        bucket  TEXT    NOT NULL,
+        key     TEXT    NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX auth_failures_by_key ON auth_failures(bucket, key, at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
