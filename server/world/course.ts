@@ -8,6 +8,13 @@ import type { JcMatch, MatchResult, MatchState, Score } from './types';
 
 /** About one match in seventy is called off. */
 const VOID_CHANCE = 1 / 70;
+/**
+ * At that rate most boards would go without a call-off, and one announced at
+ * 03:25 is seen by nobody. So a board with none in its earlier half (by
+ * kick-off, announced by the evening) gets one there: every business day shows
+ * a postponed or cancelled match.
+ */
+const CALLED_OFF_SHARE = 0.5;
 /** Length of the half-time break, minutes. */
 const BREAK_MIN = 15;
 
@@ -30,10 +37,27 @@ export interface Course {
   added2: number;
 }
 
-/** Draw the match's course from its goal model. */
-export function drawCourse(seed: number, m: JcMatch): Course {
+/** Whether the match's own draw calls it off (the first draw of its course). */
+function drawsVoid(seed: number, m: JcMatch): boolean {
+  return rngFor(seed, 'course', m.fid).next() < VOID_CHANCE;
+}
+
+/**
+ * The match of a board (one business day, in kick-off order) that is called
+ * off on top of the chance ones, or null when the board's earlier half already
+ * has one of its own.
+ */
+export function calledOffOf(seed: number, matches: readonly JcMatch[]): string | null {
+  const early = matches.slice(0, Math.max(1, Math.floor(matches.length * CALLED_OFF_SHARE)));
+  if (early.length === 0 || early.some((m) => drawsVoid(seed, m))) return null;
+  return rngFor(seed, 'called-off', early[0].period).pick(early).fid;
+}
+
+/** Draw the match's course from its goal model; `calledOff` calls it off whatever the draw. */
+export function drawCourse(seed: number, m: JcMatch, calledOff = false): Course {
   const rng = rngFor(seed, 'course', m.fid);
-  const isVoid = rng.next() < VOID_CHANCE;
+  // The draw is made either way, so the rest of the course stays the same.
+  const isVoid = rng.next() < VOID_CHANCE || calledOff;
   const voidText = rng.next() < 0.7 ? '延期' : '取消';
   const s = m.model.firstHalf;
   const counts = {

@@ -8,7 +8,7 @@
 //   view.currentPeriod().matches, view.stateOf(match), view.poolPeriod() …
 
 import { businessDayOf, parseDayText } from './calendar';
-import { drawCourse, resultAt, stateAt, type Course } from './course';
+import { calledOffOf, drawCourse, resultAt, stateAt, type Course } from './course';
 import { deepFreeze, remember } from './memo';
 import { buildPoolPeriod, poolSpanOf, poolStartOf } from './pool';
 import { Schedule } from './schedule';
@@ -50,7 +50,10 @@ export class World {
   }
 
   private course(m: JcMatch): Course {
-    return this.courses.get(m.fid) ?? remember(this.courses, m.fid, drawCourse(this.seed, m), 20_000);
+    const cached = this.courses.get(m.fid);
+    if (cached) return cached;
+    const board = this.periodById(m.period)?.matches ?? [];
+    return remember(this.courses, m.fid, drawCourse(this.seed, m, calledOffOf(this.seed, board) === m.fid), 20_000);
   }
 
   stateOf(m: JcMatch, now: number): MatchState {
