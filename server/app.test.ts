@@ -114,7 +114,7 @@ describe('session gate', () => {
     expect(anon.statusCode).toBe(200);
     expect(anon.json()).toEqual({ ok: true, user: null });
     const me = await app.inject({ method: 'GET', url: '/api/me', headers: { cookie: `qdr_sid=${token}` } });
-    expect(me.json()).toEqual({ ok: true, user: { account: 'lin', nickname: '老林' } });
+    expect(me.json()).toEqual({ ok: true, user: { account: 'lin', nickname: '老林' }, recovery_n: 0 });
   });
 });
 

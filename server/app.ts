@@ -10,6 +10,7 @@ import { openDb } from './db';
 import { installErrorHandler, isApiPath, refusal, TEXTS } from './http';
 import { registerDev } from './routes/dev';
 import { registerMe } from './routes/me';
+import { registerPicks } from './routes/picks';
 import { SessionStore } from './session';
 import { registerWeb } from './web';
 import { createWorld } from './world';
@@ -70,6 +71,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   registerMe(app);
+  registerPicks(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);
   return app;

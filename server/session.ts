@@ -54,6 +54,7 @@ export class SessionStore {
   private readonly touch;
   private readonly insert;
   private readonly remove;
+  private readonly removeAll;
 
   constructor(
     db: Db,
@@ -69,6 +70,7 @@ export class SessionStore {
       'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
     );
     this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   }
 
   /** Start a session for a user; returns the token to hand to the client (it is not kept). */
@@ -91,6 +93,11 @@ export class SessionStore {
 
   end(token: string): void {
     this.remove.run(hashToken(token));
+  }
+
+  /** End every session of a user, on every device (after a password reset). */
+  endAllOf(userId: number): void {
+    this.removeAll.run(userId);
   }
 }
 
