@@ -9,6 +9,8 @@ import { isDevOrigin } from './cors';
 import { openDb } from './db';
 import { installErrorHandler, isApiPath, refusal, TEXTS } from './http';
 import { registerDev } from './routes/dev';
+import { registerHistList } from './routes/histList';
+import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
 import { SessionStore } from './session';
@@ -71,6 +73,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   registerMe(app);
+  registerHistList(app);
+  registerLive(app);
   registerPicks(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);
