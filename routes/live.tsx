@@ -107,6 +107,17 @@ export default function LiveScreen() {
   const sections = useMemo(() => groupMatches(matchesOf(feed, game)), [feed, game]);
   const banner = useMemo(() => (game === 'sfc' ? bannerOf(feed) : ''), [feed, game]);
   const pickGame = useCallback((key: string) => setGame(key === 'sfc' ? 'sfc' : 'jc'), []);
+  // The clock tick re-renders the screen every 30 s; the list keeps its parts.
+  const listHead = useMemo(() => (banner ? <Text style={styles.banner}>{banner}</Text> : null), [banner]);
+  const empty = useMemo(
+    () => (
+      <View style={styles.empty} testID="live-empty">
+        <Text style={styles.emptyTitle}>{emptyTitle(game, error)}</Text>
+        {error ? <Text style={styles.emptyText}>{error}</Text> : null}
+      </View>
+    ),
+    [game, error],
+  );
 
   return (
     <View style={styles.screen}>
@@ -123,13 +134,8 @@ export default function LiveScreen() {
         renderSectionHeader={renderSectionHeader}
         stickySectionHeadersEnabled={false}
         initialNumToRender={14}
-        ListHeaderComponent={banner ? <Text style={styles.banner}>{banner}</Text> : null}
-        ListEmptyComponent={
-          <View style={styles.empty} testID="live-empty">
-            <Text style={styles.emptyTitle}>{emptyTitle(game, error)}</Text>
-            {error ? <Text style={styles.emptyText}>{error}</Text> : null}
-          </View>
-        }
+        ListHeaderComponent={listHead}
+        ListEmptyComponent={empty}
       />
     </View>
   );
