@@ -85,12 +85,11 @@ export async function findRecoveryCode(db: Db, userId: number, code: string): Pr
 /** The live reset code of a user's tickets that matches `code`, or null. Expired codes match nothing. */
 export async function findResetCode(db: Db, userId: number, code: string, now: number): Promise<FoundCode | null> {
   const rows = db
-    .prepare<[number, number, number], { ticket: string; code_hash: string }>(
+    .prepare<[number, number], { ticket: string; code_hash: string }>(
       `SELECT ticket, code_hash FROM reset_tickets
-        WHERE user_id = ? AND used_at IS NULL AND code_hash IS NOT NULL
-          AND code_issued_at <= ? AND code_issued_at > ?`,
+        WHERE user_id = ? AND used_at IS NULL AND code_hash IS NOT NULL AND code_issued_at > ?`,
     )
-    .all(userId, now, now - RESET_CODE_TTL_MS);
+    .all(userId, now - RESET_CODE_TTL_MS);
   const i = await matchSecret(code, rows.map((r) => r.code_hash));
   if (i < 0) return null;
   const { ticket, code_hash } = rows[i];
