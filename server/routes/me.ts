@@ -53,6 +53,8 @@ export function registerMe(app: FastifyInstance): void {
   const { db, clock, sessions } = app.ctx;
   const users = new UserStore(db);
   const limiter = new FailureLimiter(db, clock);
+  // Made now, so that even the first login of an unknown account takes no longer than any other.
+  void dummyPasswordHash();
 
   app.get('/api/me', async (req) => {
     const user = currentUser(req);
