@@ -72,6 +72,32 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX auth_failures_by_key ON auth_failures(bucket, key, at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Saved parlay tickets. play: how the ticket was built ("slip" in the calculator,
+      -- "parlay" / "mn" from recommendations). legs and tiers are JSON; the figures are the
+      -- service's own count at save time. created_at and updated_at are ms of the service's clock.
+      CREATE TABLE saved_slips (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        play        TEXT    NOT NULL,
+        mode        TEXT    NOT NULL DEFAULT 'single',
+        title       TEXT    NOT NULL DEFAULT '',
+        period      TEXT    NOT NULL DEFAULT '',
+        legs        TEXT    NOT NULL,
+        tiers       TEXT    NOT NULL,
+        k           INTEGER NOT NULL,
+        unit        REAL    NOT NULL,
+        mult        INTEGER NOT NULL,
+        bets        INTEGER NOT NULL,
+        stake       REAL    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        updated_at  INTEGER NOT NULL
+      );
+      CREATE INDEX saved_slips_by_user ON saved_slips(user_id, id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
