@@ -13,6 +13,7 @@ import { registerHistList } from './routes/histList';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
+import { registerSlip } from './routes/slip';
 import { SessionStore } from './session';
 import { registerWeb } from './web';
 import { createWorld } from './world';
@@ -76,6 +77,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerHistList(app);
   registerLive(app);
   registerPicks(app);
+  registerSlip(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);
   return app;

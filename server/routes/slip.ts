@@ -1,0 +1,396 @@
+// The calculator's side of the service: the slip board (matches still on sale
+// with the odds of all five plays and the sources' readings), the one-tap
+// presets, saving a slip, and the user's saved tickets with their settlement.
+// All four need a session.
+//
+// A saved slip is checked leg by leg against the board as it stands when the
+// save arrives, and its bets and stake are counted here with the calculator's
+// own arithmetic (parlay/arith.ts); what the app sends as figures is ignored.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { slipLegs, slipSummary, MAX_PASS } from '../../parlay/arith';
+import { ApiError, badRequest, field, readBody } from '../http';
+import { requireUser } from '../session';
+import { playOf, settleSlip } from '../settle';
+import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
+import { codeLabel, formatChina, type JcMatch, type MatchState, type OddsOption, type PlayKey, type WorldView } from '../world';
+import { featuredOf, fScoreOf, mainDirOf, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
+import { directionText, FORUM, lastFetchAt, matchReadings, type ForumSummary } from '../world/sources';
+
+/** Limits of a save request. */
+export const SAVE_LIMITS = {
+  bodyBytes: 32 * 1024,
+  /** More than any period has matches. */
+  legs: 50,
+  unitMax: 9999,
+  multMax: 99,
+  titleChars: 60,
+} as const;
+
+export const SLIP_TEXTS = {
+  noLegs: '请先选场次',
+  tooManyLegs: `场次太多，最多 ${SAVE_LIMITS.legs} 场`,
+  badLeg: '选号格式错误',
+  dupMatch: (num: string) => `${num} 重复了，每场只能选一种玩法`,
+  unknownMatch: (num: string) => `${num} 不在本期盘口，请刷新后再保存`,
+  stopped: (num: string) => `${num} 已停售，请去掉后再保存`,
+  unknownPlay: (num: string, play: string) => `${num} 没有“${play}”这个玩法`,
+  noCodes: (num: string) => `${num} 没有选项`,
+  unknownCode: (num: string, code: string) => `${num} 没有选项“${code}”`,
+  dupCode: (num: string, code: string) => `${num} 的选项“${code}”重复了`,
+  noTiers: '请选过关方式',
+  badTier: (n: number) => `过关方式应为 1 到 ${Math.min(n, MAX_PASS)} 关`,
+  dupTier: '过关方式重复了',
+  badUnit: '每注金额格式错误',
+  unitLow: '每注至少 2 元',
+  unitHigh: `每注最多 ${SAVE_LIMITS.unitMax} 元`,
+  badMult: `倍数应为 1 到 ${SAVE_LIMITS.multMax} 的整数`,
+  badPeriod: '期次格式错误',
+  otherPeriod: '盘口已换期，请刷新后再保存',
+  badTitle: '标题格式错误',
+  longTitle: `标题最多 ${SAVE_LIMITS.titleChars} 个字`,
+  badId: '票号格式错误',
+  tooManyBets: '注数太多，无法保存',
+  noSuchSlip: '原票不存在或已删除',
+  notSlip: '这张票不是选号票，不能在这里改',
+} as const;
+
+// ---------------------------------------------------------------------------
+// The board
+
+const PLAY_ORDER: readonly PlayKey[] = ['had', 'hhad', 'ttg', 'crs', 'hafu'];
+
+function playsOf(m: JcMatch) {
+  return {
+    had: { opts: m.odds.had },
+    hhad: { line: m.odds.hhad.line, opts: m.odds.hhad.opts },
+    ttg: { opts: m.odds.ttg },
+    crs: { opts: m.odds.crs },
+    hafu: { opts: m.odds.hafu },
+  };
+}
+
+function optsOf(m: JcMatch, play: PlayKey): readonly OddsOption[] {
+  return play === 'hhad' ? m.odds.hhad.opts : m.odds[play];
+}
+
+/** Score so far and half-time score; before kick-off neither, and no status either. */
+function liveOf(s: MatchState) {
+  return {
+    score: s.score ? [s.score[0], s.score[1]] : null,
+    half: s.half ? [s.half[0], s.half[1]] : null,
+    status_text: s.phase === 'scheduled' ? '' : s.statusText,
+  };
+}
+
+function forumReading(f: ForumSummary) {
+  const scores = f.scores.slice(0, 2);
+  return {
+    src: FORUM.disp,
+    cn: f.codes.length ? directionText(f.codes) : '观望',
+    codes: [...f.codes],
+    forum: true,
+    note: `${f.nPosts}帖` + (scores.length ? ` 比分${scores.join('/')}` : ''),
+  };
+}
+
+export function slipRow(view: WorldView, m: JcMatch) {
+  const r = matchReadings(view.world.seed, m);
+  const featured = featuredOf(m, r);
+  const srcs: object[] = r.readings.map((x) => ({
+    src: x.disp,
+    cn: directionText(x.had),
+    codes: [...x.had],
+    forum: false,
+    score: x.score ? [x.score[0], x.score[1]] : undefined,
+    hafu: x.hafu ? codeLabel('hafu', x.hafu) : undefined,
+  }));
+  if (r.forum) srcs.push(forumReading(r.forum));
+  return {
+    num: m.num,
+    league: m.league,
+    kickoff: m.kickoffText,
+    home: m.home,
+    away: m.away,
+    live: liveOf(view.stateOf(m)),
+    main_dir: mainDirOf(r),
+    srcs,
+    plays: playsOf(m),
+    hot: featured,
+    f_score: fScoreOf(r),
+  };
+}
+
+/** The current period's matches, split into those still on sale and those that are not. */
+function openMatches(view: WorldView) {
+  const period = view.currentPeriod();
+  const open: JcMatch[] = [];
+  const closed: JcMatch[] = [];
+  for (const m of period.matches) (view.isStopped(m) ? closed : open).push(m);
+  return { period, open, closed };
+}
+
+export function slipBoardAnswer(view: WorldView) {
+  const { period, open, closed } = openMatches(view);
+  return {
+    ok: true,
+    period: period.id,
+    rows: open.map((m) => slipRow(view, m)),
+    odds_age_min: Math.floor((view.now - lastFetchAt(view.now)) / 60_000),
+    src_names: SLIP_SOURCE_NAMES,
+    skipped: closed.map((m) => ({ num: m.num })),
+  };
+}
+
+export function presetsAnswer(view: WorldView) {
+  const { period, open } = openMatches(view);
+  return { ok: true, period: period.id, presets: presetsOf(view.world.seed, open) };
+}
+
+// ---------------------------------------------------------------------------
+// Saving
+
+function passName(k: number): string {
+  return k === 1 ? '单关' : `${k}串1`;
+}
+
+interface CheckedLeg {
+  m: JcMatch;
+  play: PlayKey;
+  codes: string[];
+}
+
+function checkLeg(raw: unknown, byNum: ReadonlyMap<string, JcMatch>, view: WorldView): CheckedLeg {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest(SLIP_TEXTS.badLeg);
+  const leg = raw as Record<string, unknown>;
+  const num = field(leg, 'num', 'string', { required: true, error: SLIP_TEXTS.badLeg });
+  const m = byNum.get(num);
+  if (!m) throw badRequest(SLIP_TEXTS.unknownMatch(num));
+  if (view.isStopped(m)) throw badRequest(SLIP_TEXTS.stopped(num));
+  const playText = field(leg, 'play', 'string', { required: true, error: SLIP_TEXTS.badLeg });
+  const play = (PLAY_ORDER as readonly string[]).includes(playText) ? (playText as PlayKey) : null;
+  if (!play) throw badRequest(SLIP_TEXTS.unknownPlay(num, playText));
+  const codes = field(leg, 'codes', 'array', { error: SLIP_TEXTS.badLeg }) ?? [];
+  if (codes.length === 0) throw badRequest(SLIP_TEXTS.noCodes(num));
+  const opts = optsOf(m, play);
+  if (codes.length > opts.length) throw badRequest(SLIP_TEXTS.badLeg);
+  const seen = new Set<string>();
+  for (const c of codes) {
+    if (typeof c !== 'string') throw badRequest(SLIP_TEXTS.badLeg);
+    if (seen.has(c)) throw badRequest(SLIP_TEXTS.dupCode(num, c));
+    const opt = opts.find((o) => o.code === c);
+    if (!opt || !(opt.odds > 0)) throw badRequest(SLIP_TEXTS.unknownCode(num, c));
+    seen.add(c);
+  }
+  // Kept in the board's option order.
+  return { m, play, codes: opts.map((o) => o.code).filter((c) => seen.has(c)) };
+}
+
+function checkTiers(body: Record<string, unknown>, n: number): number[] {
+  const tiers = field(body, 'tiers', 'array', { error: SLIP_TEXTS.noTiers });
+  if (!tiers || tiers.length === 0) throw badRequest(SLIP_TEXTS.noTiers);
+  const max = Math.min(n, MAX_PASS);
+  const out: number[] = [];
+  for (const k of tiers) {
+    if (typeof k !== 'number' || !Number.isInteger(k) || k < 1 || k > max) throw badRequest(SLIP_TEXTS.badTier(n));
+    if (out.includes(k)) throw badRequest(SLIP_TEXTS.dupTier);
+    out.push(k);
+  }
+  return out;
+}
+
+function checkUnit(body: Record<string, unknown>): number {
+  const unit = field(body, 'unit', 'number', { required: true, error: SLIP_TEXTS.badUnit });
+  if (unit < 2) throw badRequest(SLIP_TEXTS.unitLow);
+  if (unit > SAVE_LIMITS.unitMax) throw badRequest(SLIP_TEXTS.unitHigh);
+  return unit;
+}
+
+function checkMult(body: Record<string, unknown>): number {
+  const mult = field(body, 'mult', 'integer', { required: true, error: SLIP_TEXTS.badMult });
+  if (mult < 1 || mult > SAVE_LIMITS.multMax) throw badRequest(SLIP_TEXTS.badMult);
+  return mult;
+}
+
+/** The id of the ticket to overwrite: a whole number, or its text. */
+function checkId(body: Record<string, unknown>): number | null {
+  const raw = Object.prototype.hasOwnProperty.call(body, 'id') ? body.id : undefined;
+  if (raw === undefined || raw === null) return null;
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) throw badRequest(SLIP_TEXTS.badId);
+  return id;
+}
+
+function checkTitle(body: Record<string, unknown>): string {
+  const title = (field(body, 'title', 'string', { error: SLIP_TEXTS.badTitle }) ?? '').trim();
+  if ([...title].length > SAVE_LIMITS.titleChars) throw badRequest(SLIP_TEXTS.longTitle);
+  return title;
+}
+
+function storedLeg(l: CheckedLeg): StoredLeg {
+  const opts = optsOf(l.m, l.play);
+  const odds: Record<string, number> = {};
+  for (const c of l.codes) odds[c] = opts.find((o) => o.code === c)!.odds;
+  return {
+    num: l.m.num,
+    fid: l.m.fid,
+    period: l.m.period,
+    play: l.play,
+    codes: l.codes,
+    odds,
+    line: l.play === 'hhad' ? l.m.odds.hhad.line : undefined,
+    home: l.m.home,
+    away: l.m.away,
+  };
+}
+
+/** The slip a save request asks for, checked against the board at `view.now`, with the service's own count. */
+export function checkSave(view: WorldView, body: Record<string, unknown>): { slip: SlipRecord; id: number | null; title: string } {
+  const rawLegs = field(body, 'legs', 'array', { error: SLIP_TEXTS.noLegs });
+  if (!rawLegs || rawLegs.length === 0) throw badRequest(SLIP_TEXTS.noLegs);
+  if (rawLegs.length > SAVE_LIMITS.legs) throw badRequest(SLIP_TEXTS.tooManyLegs);
+
+  const period = view.currentPeriod();
+  const sent = field(body, 'period', 'string', { error: SLIP_TEXTS.badPeriod }) ?? '';
+  if (sent !== '' && sent !== period.id) throw badRequest(SLIP_TEXTS.otherPeriod);
+
+  const byNum = new Map(period.matches.map((m) => [m.num, m]));
+  const checked = new Map<string, CheckedLeg>();
+  for (const raw of rawLegs) {
+    const leg = checkLeg(raw, byNum, view);
+    if (checked.has(leg.m.num)) throw badRequest(SLIP_TEXTS.dupMatch(leg.m.num));
+    checked.set(leg.m.num, leg);
+  }
+  const tiers = checkTiers(body, checked.size);
+  const unit = checkUnit(body);
+  const mult = checkMult(body);
+  field(body, 'k', 'integer', { error: SLIP_TEXTS.badTier(checked.size) });
+  const id = checkId(body);
+  const title = checkTitle(body);
+
+  // Count exactly as the calculator does: its legs from board rows and a selection, then its summary.
+  const boardRows = period.matches.filter((m) => checked.has(m.num)).map((m) => ({ num: m.num, plays: playsOf(m) }));
+  const sel = new Map([...checked.values()].map((l) => [l.m.num, { play: l.play, codes: l.codes }]));
+  const legs = slipLegs(boardRows, sel);
+  const summary = slipSummary(legs, tiers, unit, mult);
+  if (!summary || legs.length !== checked.size) throw badRequest(SLIP_TEXTS.badLeg);
+  if (!Number.isSafeInteger(summary.bets) || !Number.isFinite(summary.stake)) throw badRequest(SLIP_TEXTS.tooManyBets);
+
+  const ordered = legs.map((l) => checked.get(l.num)!);
+  return {
+    id,
+    title,
+    slip: {
+      play: 'slip',
+      mode: ordered.every((l) => l.codes.length === 1) ? 'single' : 'dual',
+      title: title || `自选串关 · ${ordered.length} 场`,
+      period: period.id,
+      legs: ordered.map(storedLeg),
+      tiers: summary.passTypes.slice(),
+      k: Math.max(...summary.passTypes),
+      unit: summary.unit,
+      mult: summary.mult,
+      bets: summary.bets,
+      stake: summary.stake,
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The saved tickets
+
+function legOut(leg: StoredLeg, s: ReturnType<typeof settleSlip>['legs'][number]) {
+  const play = playOf(leg.play);
+  return {
+    num: leg.num,
+    home: leg.home,
+    away: leg.away,
+    play: leg.play,
+    line: leg.line,
+    codes: leg.codes,
+    labels: leg.codes.map((c) => (play ? codeLabel(play, c) : c)),
+    odds: leg.odds,
+    score: s.score,
+    res_cn: s.resCn,
+    hit: s.hit,
+  };
+}
+
+function slipOut(view: WorldView, slip: StoredSlip) {
+  const st = settleSlip(view, slip);
+  return {
+    id: slip.id,
+    title: slip.title,
+    play: slip.play,
+    mode: slip.mode,
+    period: slip.period,
+    play_label: slip.tiers.map(passName).join('+') || '串关',
+    bets: slip.bets,
+    stake: slip.stake,
+    unit: slip.unit,
+    mult: slip.mult,
+    k: slip.k,
+    tiers: slip.tiers,
+    outcome: st.outcome,
+    status_cn: st.statusCn,
+    max_win: st.maxWin,
+    payout: st.payout,
+    profit: st.profit,
+    created_at: formatChina(slip.createdAt),
+    updated_at: formatChina(slip.updatedAt),
+    legs: slip.legs.map((l, i) => legOut(l, st.legs[i])),
+  };
+}
+
+export function myAnswer(view: WorldView, slips: readonly StoredSlip[]) {
+  const rows = slips.map((s) => slipOut(view, s));
+  let stakeAll = 0;
+  let profitAll = 0;
+  for (const r of rows) {
+    stakeAll += r.stake;
+    if (r.profit !== null) profitAll += r.profit;
+  }
+  return {
+    ok: true,
+    rows,
+    pending: rows.filter((r) => r.outcome === 'pending').length,
+    won: rows.filter((r) => r.outcome === 'win').length,
+    lost: rows.filter((r) => r.outcome === 'lose').length,
+    stake_all: stakeAll,
+    profit_all: profitAll,
+  };
+}
+
+// ---------------------------------------------------------------------------
+
+export function registerSlip(app: FastifyInstance): void {
+  const { db, clock, world } = app.ctx;
+  const store = new SlipStore(db);
+  // Refuse before the body is even read: without a session nothing of it matters.
+  const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
+
+  app.get('/api/slip/board', loggedIn, async () => slipBoardAnswer(world.at(clock.now())));
+
+  app.get('/api/slip/presets', loggedIn, async () => presetsAnswer(world.at(clock.now())));
+
+  app.get('/api/m/slip/my', loggedIn, async (req) => {
+    const user = requireUser(req);
+    return myAnswer(world.at(clock.now()), store.list(user.id));
+  });
+
+  app.post('/api/m/slip/save', { ...loggedIn, bodyLimit: SAVE_LIMITS.bodyBytes }, async (req) => {
+    const user = requireUser(req);
+    const now = clock.now();
+    const { slip, id, title } = checkSave(world.at(now), readBody(req));
+    if (id === null) {
+      const newId = store.insert(user.id, slip, now);
+      return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false };
+    }
+    // Only a ticket of this user: someone else's id is answered exactly like one that does not exist.
+    const old = store.find(user.id, id);
+    if (!old) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
+    if (old.play !== 'slip') throw badRequest(SLIP_TEXTS.notSlip);
+    store.update(user.id, id, { ...slip, title: title || old.title }, now);
+    return { ok: true, id, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: true };
+  });
+}

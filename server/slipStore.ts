@@ -1,0 +1,140 @@
+// Saved parlay tickets of the users (table saved_slips). Every read and write
+// names the owner: a ticket of another user is never found, so it can be
+// neither read nor overwritten, and nobody learns that it exists.
+
+import type { Db } from './db';
+
+/** One leg as stored: enough to show it and to settle it against the world later. */
+export interface StoredLeg {
+  num: string;
+  /** Feed id and period of the match, so the same number in another week is never mixed up. */
+  fid: string;
+  period: string;
+  /** "had", "hhad", "ttg", "crs", "hafu" ("jc" legs of recommended tickets count as "had"). */
+  play: string;
+  codes: string[];
+  /** Official odds of each picked code when the ticket was saved. */
+  odds: Record<string, number>;
+  /** Handicap line of a "hhad" leg. */
+  line?: number;
+  home: string;
+  away: string;
+}
+
+export interface SlipRecord {
+  play: string;
+  mode: 'single' | 'dual';
+  title: string;
+  period: string;
+  legs: StoredLeg[];
+  tiers: number[];
+  k: number;
+  unit: number;
+  mult: number;
+  bets: number;
+  stake: number;
+}
+
+export interface StoredSlip extends SlipRecord {
+  id: number;
+  userId: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+interface Row {
+  id: number;
+  user_id: number;
+  play: string;
+  mode: string;
+  title: string;
+  period: string;
+  legs: string;
+  tiers: string;
+  k: number;
+  unit: number;
+  mult: number;
+  bets: number;
+  stake: number;
+  created_at: number;
+  updated_at: number;
+}
+
+function parseList<T>(text: string): T[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function fromRow(r: Row): StoredSlip {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    play: r.play,
+    mode: r.mode === 'dual' ? 'dual' : 'single',
+    title: r.title,
+    period: r.period,
+    legs: parseList<StoredLeg>(r.legs),
+    tiers: parseList<number>(r.tiers),
+    k: r.k,
+    unit: r.unit,
+    mult: r.mult,
+    bets: r.bets,
+    stake: r.stake,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+type Values = [string, string, string, string, string, string, number, number, number, number, number];
+
+function values(s: SlipRecord): Values {
+  return [s.play, s.mode, s.title, s.period, JSON.stringify(s.legs), JSON.stringify(s.tiers), s.k, s.unit, s.mult, s.bets, s.stake];
+}
+
+export class SlipStore {
+  private readonly insertRow;
+  private readonly updateRow;
+  private readonly findRow;
+  private readonly listRows;
+
+  constructor(db: Db) {
+    this.insertRow = db.prepare<[number, ...Values, number, number]>(
+      `INSERT INTO saved_slips (user_id, play, mode, title, period, legs, tiers, k, unit, mult, bets, stake, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.updateRow = db.prepare<[...Values, number, number, number]>(
+      `UPDATE saved_slips
+          SET play = ?, mode = ?, title = ?, period = ?, legs = ?, tiers = ?, k = ?, unit = ?, mult = ?, bets = ?, stake = ?,
+              updated_at = ?
+        WHERE id = ? AND user_id = ?`,
+    );
+    this.findRow = db.prepare<[number, number], Row>('SELECT * FROM saved_slips WHERE id = ? AND user_id = ?');
+    this.listRows = db.prepare<[number], Row>('SELECT * FROM saved_slips WHERE user_id = ? ORDER BY id DESC');
+  }
+
+  /** Save a new ticket; returns its id. */
+  insert(userId: number, slip: SlipRecord, now: number): number {
+    const info = this.insertRow.run(userId, ...values(slip), now, now);
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Overwrite a ticket of this user; false when the user has no ticket with this id. */
+  update(userId: number, id: number, slip: SlipRecord, now: number): boolean {
+    return this.updateRow.run(...values(slip), now, id, userId).changes > 0;
+  }
+
+  /** A ticket of this user, or null (also when the id belongs to someone else). */
+  find(userId: number, id: number): StoredSlip | null {
+    const row = this.findRow.get(id, userId);
+    return row ? fromRow(row) : null;
+  }
+
+  /** The user's tickets, newest first. */
+  list(userId: number): StoredSlip[] {
+    return this.listRows.all(userId).map(fromRow);
+  }
+}
