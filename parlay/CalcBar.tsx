@@ -1,0 +1,147 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { C } from '../core/theme';
+import type { PassChip } from './chips';
+
+type Props = {
+  /** Basket matches with at least one code. */
+  count: number;
+  /** The slip legs in one line. */
+  legsText: string;
+  chips: readonly PassChip[];
+  onPass: (k: number) => void;
+  multText: string;
+  unitText: string;
+  onMult: (text: string) => void;
+  onUnit: (text: string) => void;
+  onMultBlur: () => void;
+  onUnitBlur: () => void;
+  bet: string;
+  hint: string;
+  saveLabel: string;
+  saving: boolean;
+  onSave: () => void;
+  /** Room under the bar for the window's bottom inset. */
+  bottom: number;
+};
+
+/** The bar under the slip list: the picks, pass types, stake fields, bets and the save button. */
+export const CalcBar = memo(function CalcBar(p: Props) {
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + p.bottom }]} testID="calc-bar">
+      <View style={styles.line}>
+        <Text style={styles.count}>{`已选 ${p.count} 场`}</Text>
+        <Text style={styles.legs} numberOfLines={1}>
+          {p.legsText}
+        </Text>
+      </View>
+
+      <View style={styles.line}>
+        <Text style={styles.tag}>过关</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {p.chips.map((c) => (
+            <Pressable
+              key={c.k}
+              accessibilityRole="button"
+              accessibilityState={{ selected: c.on }}
+              onPress={() => p.onPass(c.k)}
+              style={[styles.chip, c.on && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, c.on && styles.chipTextOn]}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={styles.line}>
+        <Text style={styles.tag}>倍数</Text>
+        <TextInput
+          testID="calc-mult"
+          style={styles.field}
+          value={p.multText}
+          onChangeText={p.onMult}
+          onBlur={p.onMultBlur}
+          keyboardType="number-pad"
+          maxLength={2}
+          selectTextOnFocus
+        />
+        <Text style={styles.tag}>每注</Text>
+        <TextInput
+          testID="calc-unit"
+          style={[styles.field, styles.unit]}
+          value={p.unitText}
+          onChangeText={p.onUnit}
+          onBlur={p.onUnitBlur}
+          keyboardType="number-pad"
+          maxLength={4}
+          selectTextOnFocus
+        />
+        <Text style={styles.tag}>元</Text>
+        <Text style={styles.bet} numberOfLines={1} testID="calc-bet">
+          {p.bet}
+        </Text>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: p.saving, busy: p.saving }}
+        disabled={p.saving}
+        onPress={p.onSave}
+        style={({ pressed }) => [styles.save, p.saving && styles.saveBusy, pressed && styles.pressed]}
+      >
+        <Text style={styles.saveText}>{p.saveLabel}</Text>
+      </Pressable>
+      <Text style={styles.hint} testID="calc-hint">
+        {p.hint}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: C.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+    gap: 7,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  count: { fontSize: 13, fontWeight: '700', color: C.ink },
+  legs: { flex: 1, fontSize: 12, color: C.ink3 },
+  tag: { fontSize: 12.5, color: C.ink2 },
+  chips: { gap: 5, paddingRight: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: '#f7f9fc',
+  },
+  chipOn: { backgroundColor: C.brand, borderColor: C.brand },
+  chipText: { fontSize: 12.5, color: C.ink2, fontWeight: '600' },
+  chipTextOn: { color: '#fff' },
+  field: {
+    width: 40,
+    height: 30,
+    paddingVertical: 0,
+    paddingHorizontal: 6,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: '#f8fafc',
+    fontSize: 14,
+    color: C.ink,
+    textAlign: 'center',
+  },
+  unit: { width: 52 },
+  bet: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '800', color: C.ink },
+  save: { height: C.tap, borderRadius: C.rSm, backgroundColor: C.brand, alignItems: 'center', justifyContent: 'center' },
+  saveBusy: { opacity: 0.55 },
+  pressed: { opacity: 0.85 },
+  saveText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  hint: { fontSize: 11.5, lineHeight: 16, color: C.ink3 },
+});
