@@ -1,4 +1,4 @@
-const appRoots = ['core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live'];
+const appRoots = ['core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account'];
 
 module.exports = {
   projects: [

@@ -1,0 +1,134 @@
+// Pure rules of the account tab: reading the service's answers, the names it
+// shows, the checks of its forms and its fixed texts.
+
+import type { Answer } from '../core/api';
+
+export type AccountUser = { account: string; nickname: string };
+export type FormTab = 'login' | 'reg';
+
+export const TEXTS = {
+  bothNeeded: '账号和密码都要填',
+  loginFailed: '登录失败',
+  passwordShort: '密码至少 6 位',
+  passwordMismatch: '两次输入的密码不一致',
+  registerFailed: '注册失败',
+  autoLoginFailed: '注册成功，但自动登录失败，请手动登录',
+  network: '网络异常',
+  recoverMissing: '请填账号和找回码',
+  recoverShort: '新密码至少 6 位',
+  recoverMismatch: '两次输入的密码不一样',
+  recoverFailed: '找回失败',
+  ticketNoAccount: '先填账号，再生成工单',
+  ticketFailed: '生成失败',
+  genFailedTitle: '生成失败',
+  genLater: '稍后再试',
+  genNetworkTitle: '网络异常',
+  genAskTitle: '重新生成恢复码？',
+  genAskMessage: '生成后只显示这一次，旧的 8 组恢复码会全部作废。',
+  genAskCancel: '取消',
+  genAskGo: '生成',
+  resetTitle: '密码已重设',
+  resetMessage: '该账号在所有设备上的登录已失效，请用新密码登录。',
+} as const;
+
+export const PASSWORD_MIN = 6;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The account record of a "/api/me" answer; none when absent, null or not a record. */
+export function readUser(answer: Answer | null | undefined): AccountUser | null {
+  const user = isRecord(answer) ? answer.user : undefined;
+  if (!isRecord(user)) return null;
+  return { account: textOf(user.account), nickname: textOf(user.nickname) };
+}
+
+/** `recovery_n` when it is a number; null (unset) for anything else. */
+export function recoveryCountOf(answer: Answer | null | undefined): number | null {
+  const n = isRecord(answer) ? answer.recovery_n : undefined;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+export function tokenOf(answer: Answer | null | undefined): string {
+  return isRecord(answer) ? textOf(answer.token) : '';
+}
+
+export function ticketOf(answer: Answer | null | undefined): string {
+  return isRecord(answer) ? textOf(answer.ticket) : '';
+}
+
+/** The generated codes in the service's order; anything that is not a text is left out. */
+export function codesOf(answer: Answer | null | undefined): string[] {
+  const codes = isRecord(answer) ? answer.codes : undefined;
+  return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string') : [];
+}
+
+export const isOk = (answer: Answer | null | undefined): boolean => isRecord(answer) && answer.ok === true;
+
+/** A refusal's own `error`, else the screen's default text. */
+export function refusalText(answer: Answer | null | undefined, fallback: string): string {
+  const error = isRecord(answer) ? textOf(answer.error) : '';
+  return error || fallback;
+}
+
+/** The message of a request that got no answer, else the given default. */
+export function failText(e: unknown, fallback: string = TEXTS.network): string {
+  const message = isRecord(e) || e instanceof Error ? textOf((e as { message?: unknown }).message) : '';
+  return message || fallback;
+}
+
+export function displayName(user: AccountUser | null): string {
+  return user?.nickname || user?.account || '用户';
+}
+
+/** First character (a whole code point) of the name, upper-cased. */
+export function avatarLetter(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
+}
+
+export function loginProblem(account: string, password: string): string {
+  return !account.trim() || !password ? TEXTS.bothNeeded : '';
+}
+
+export function registerProblem(account: string, password: string, confirm: string): string {
+  if (!account.trim() || !password) return TEXTS.bothNeeded;
+  if (password.length < PASSWORD_MIN) return TEXTS.passwordShort;
+  if (password !== confirm) return TEXTS.passwordMismatch;
+  return '';
+}
+
+export function recoverProblem(account: string, code: string, password: string, confirm: string): string {
+  if (!account.trim() || !code.trim()) return TEXTS.recoverMissing;
+  if (password.length < PASSWORD_MIN) return TEXTS.recoverShort;
+  if (password !== confirm) return TEXTS.recoverMismatch;
+  return '';
+}
+
+/** The host name of a base URL such as "https://tips.example.cn:8443" (no port, no user). */
+export function hostOf(base: string): string {
+  const rest = base.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  const authority = rest.split(/[/?#]/, 1)[0] ?? '';
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end < 0 ? host : host.slice(0, end + 1);
+  }
+  return host.replace(/:\d*$/, '');
+}
+
+export function footerLine(version: string, host: string): string {
+  return `Zorvane${version ? ` v${version}` : ''} · ${host}`;
+}
+
+export function recoveryLabel(n: number | null): string {
+  return `剩余恢复码 ${n === null ? '…' : n} 组`;
+}
+
+/** Codes laid out two to a row. */
+export function pairs<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
+  return rows;
+}
