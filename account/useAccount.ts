@@ -1,0 +1,368 @@
+// State and operations of the account tab. The only place in the app that
+// obtains, keeps or drops the session.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, type Answer } from '../core/api';
+import { clearApiCache } from '../core/cache';
+import { setToken } from '../core/session';
+import { showAlert } from '../ui/alert';
+import {
+  codesOf,
+  failText,
+  isOk,
+  loginProblem,
+  readUser,
+  recoverProblem,
+  recoveryCountOf,
+  refusalText,
+  registerProblem,
+  TEXTS,
+  ticketOf,
+  tokenOf,
+  type AccountUser,
+  type FormTab,
+} from './rules';
+
+export const ME_PATH = '/api/me';
+/** The first account load gives way to the login card after this long. */
+export const FIRST_LOAD_CUTOFF_MS = 8000;
+const NATIVE = { 'X-QX-Native': '1' } as const;
+
+const post = (path: string, body?: Record<string, string>): Promise<Answer> =>
+  api(path, body ? { method: 'POST', headers: NATIVE, body: JSON.stringify(body) } : { method: 'POST' });
+const postPlain = (path: string, body: Record<string, string>): Promise<Answer> =>
+  api(path, { method: 'POST', body: JSON.stringify(body) });
+
+/**
+ * A value the operations read at call time (a ref) mirrored in state for the view,
+ * so that the operations stay the same functions across renders.
+ */
+function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref];
+}
+
+export function useAccount() {
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<AccountUser | null>(null);
+  const [recoveryN, setRecoveryN] = useState<number | null>(null);
+  const [tab, setTab] = useState<FormTab>('login');
+
+  const [account, setAccount, accountRef] = useLive('');
+  const [password, setPassword, passwordRef] = useLive('');
+  const [nickname, setNickname, nicknameRef] = useLive('');
+  const [confirm, setConfirm, confirmRef] = useLive('');
+  const [formError, setFormError] = useState('');
+  const [formBusy, setFormBusy, formBusyRef] = useLive(false);
+
+  const [recoveryOpen, setRecoveryOpen] = useState(false);
+  const [recAccount, setRecAccount, recAccountRef] = useLive('');
+  const [recCode, setRecCode, recCodeRef] = useLive('');
+  const [recPassword, setRecPassword, recPasswordRef] = useLive('');
+  const [recConfirm, setRecConfirm, recConfirmRef] = useLive('');
+  const [recBusy, setRecBusy, recBusyRef] = useLive(false);
+  const [recError, setRecError] = useState('');
+  const [ticket, setTicket] = useState('');
+
+  const [codesOpen, setCodesOpen] = useState(false);
+  const [codes, setCodes] = useState<readonly string[]>([]);
+  const [codesBusy, setCodesBusy, codesBusyRef] = useLive(false);
+
+  // Only the latest account load may set the user: an older one was sent with an
+  // earlier session (the first load can still be running after a login).
+  const loadSeq = useRef(0);
+
+  /** Reads the account; yields the failure's text when no answer came, else "". */
+  const loadMe = useCallback(async (): Promise<string> => {
+    const seq = ++loadSeq.current;
+    try {
+      const answer = await api(ME_PATH);
+      if (seq !== loadSeq.current) return '';
+      setUser(readUser(answer));
+      setRecoveryN(recoveryCountOf(answer));
+      return '';
+    } catch (e) {
+      if (seq !== loadSeq.current) return '';
+      setUser(null);
+      return failText(e);
+    }
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    const timer = setTimeout(() => {
+      if (open) setLoading(false);
+    }, FIRST_LOAD_CUTOFF_MS);
+    void Promise.resolve()
+      .then(loadMe)
+      .then(() => {
+        clearTimeout(timer);
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [loadMe]);
+
+  /** Stores the new session, drops every cached answer of the old one, then reads the account. */
+  const enter = useCallback(
+    async (login: Answer): Promise<string> => {
+      const token = tokenOf(login);
+      if (token) {
+        await setToken(token);
+        await clearApiCache();
+      }
+      const n = recoveryCountOf(login);
+      if (n !== null) setRecoveryN(n);
+      return loadMe();
+    },
+    [loadMe],
+  );
+
+  const doLogin = useCallback(async () => {
+    // The password's submit key can fire while the button is dimmed.
+    if (formBusyRef.current) return;
+    const problem = loginProblem(accountRef.current, passwordRef.current);
+    if (problem) {
+      setFormError(problem);
+      return;
+    }
+    setFormBusy(true);
+    setFormError('');
+    try {
+      const login = await post('/api/login', { account: accountRef.current.trim(), password: passwordRef.current });
+      if (!isOk(login)) {
+        setFormError(refusalText(login, TEXTS.loginFailed));
+        return;
+      }
+      const failed = await enter(login);
+      if (failed) {
+        // Signed in, but the account could not be read: say so, and keep the password for another go.
+        setFormError(failed);
+        return;
+      }
+      setPassword('');
+    } catch (e) {
+      setFormError(failText(e));
+    } finally {
+      setFormBusy(false);
+    }
+  }, [accountRef, passwordRef, formBusyRef, setFormBusy, setPassword, enter]);
+
+  const doRegister = useCallback(async () => {
+    if (formBusyRef.current) return;
+    const acc = accountRef.current.trim();
+    const nick = nicknameRef.current.trim();
+    const pass = passwordRef.current;
+    const problem = registerProblem(acc, pass, confirmRef.current);
+    if (problem) {
+      setFormError(problem);
+      return;
+    }
+    setFormBusy(true);
+    setFormError('');
+    let registered = false;
+    try {
+      const reg = await post('/api/register', { account: acc, password: pass, nickname: nick });
+      if (!isOk(reg)) {
+        setFormError(refusalText(reg, TEXTS.registerFailed));
+        return;
+      }
+      registered = true;
+      const login = await post('/api/login', { account: acc, password: pass });
+      if (!isOk(login) || !tokenOf(login)) {
+        setFormError(refusalText(login, TEXTS.autoLoginFailed));
+        setTab('login');
+        return;
+      }
+      const failed = await enter(login);
+      if (failed) {
+        setFormError(failed);
+        setTab('login');
+        return;
+      }
+      setFormError('');
+      setPassword('');
+      setConfirm('');
+    } catch (e) {
+      setFormError(failText(e));
+      // The account exists now: registering again would only be refused, logging in completes it.
+      if (registered) setTab('login');
+    } finally {
+      setFormBusy(false);
+    }
+  }, [accountRef, nicknameRef, passwordRef, confirmRef, formBusyRef, setFormBusy, setPassword, setConfirm, enter]);
+
+  const doLogout = useCallback(async () => {
+    try {
+      await post('/api/logout');
+    } catch {
+      // The local session is dropped regardless.
+    }
+    // An account load still running belongs to the session being dropped.
+    loadSeq.current++;
+    await setToken(null);
+    await clearApiCache();
+    setUser(null);
+    setRecoveryN(null);
+    setCodes([]);
+    setTab('login');
+    setPassword('');
+    setConfirm('');
+  }, [setPassword, setConfirm]);
+
+  const runGenCodes = useCallback(async () => {
+    if (codesBusyRef.current) return;
+    setCodesBusy(true);
+    try {
+      const answer = await api('/api/account/recovery', { method: 'POST' });
+      if (isOk(answer)) {
+        const fresh = codesOf(answer);
+        setCodes(fresh);
+        setRecoveryN(fresh.length);
+        setCodesOpen(true);
+      } else {
+        showAlert(TEXTS.genFailedTitle, refusalText(answer, TEXTS.genLater));
+      }
+    } catch (e) {
+      showAlert(TEXTS.genNetworkTitle, failText(e, TEXTS.genLater));
+    } finally {
+      setCodesBusy(false);
+    }
+  }, [codesBusyRef, setCodesBusy]);
+
+  const genCodes = useCallback(() => {
+    if (codesBusyRef.current) return;
+    showAlert(TEXTS.genAskTitle, TEXTS.genAskMessage, [
+      { text: TEXTS.genAskCancel, style: 'cancel' },
+      { text: TEXTS.genAskGo, onPress: () => void runGenCodes() },
+    ]);
+  }, [codesBusyRef, runGenCodes]);
+
+  const applyRecover = useCallback(async () => {
+    if (recBusyRef.current) return;
+    const problem = recoverProblem(recAccountRef.current, recCodeRef.current, recPasswordRef.current, recConfirmRef.current);
+    if (problem) {
+      setRecError(problem);
+      return;
+    }
+    const acc = recAccountRef.current.trim();
+    setRecBusy(true);
+    setRecError('');
+    try {
+      const answer = await postPlain('/api/recover/apply', {
+        account: acc,
+        code: recCodeRef.current.trim(),
+        password: recPasswordRef.current,
+      });
+      if (!isOk(answer)) {
+        setRecError(refusalText(answer, TEXTS.recoverFailed));
+        return;
+      }
+      setRecoveryOpen(false);
+      setAccount(acc);
+      setTab('login');
+      setFormError('');
+      setRecCode('');
+      setRecPassword('');
+      setRecConfirm('');
+      showAlert(TEXTS.resetTitle, TEXTS.resetMessage);
+    } catch (e) {
+      setRecError(failText(e));
+    } finally {
+      setRecBusy(false);
+    }
+  }, [
+    recBusyRef,
+    recAccountRef,
+    recCodeRef,
+    recPasswordRef,
+    recConfirmRef,
+    setRecBusy,
+    setAccount,
+    setRecCode,
+    setRecPassword,
+    setRecConfirm,
+  ]);
+
+  const requestTicket = useCallback(async () => {
+    if (recBusyRef.current) return;
+    const acc = recAccountRef.current.trim();
+    if (!acc) {
+      setRecError(TEXTS.ticketNoAccount);
+      return;
+    }
+    setRecBusy(true);
+    setRecError('');
+    try {
+      const answer = await postPlain('/api/recover/request', { account: acc });
+      if (isOk(answer)) setTicket(ticketOf(answer));
+      else setRecError(refusalText(answer, TEXTS.ticketFailed));
+    } catch (e) {
+      setRecError(failText(e));
+    } finally {
+      setRecBusy(false);
+    }
+  }, [recBusyRef, recAccountRef, setRecBusy]);
+
+  const selectTab = useCallback((next: FormTab) => {
+    setTab(next);
+    setFormError('');
+  }, []);
+
+  const openRecovery = useCallback(() => {
+    setRecAccount(accountRef.current);
+    setRecError('');
+    setTicket('');
+    setRecoveryOpen(true);
+  }, [accountRef, setRecAccount]);
+
+  const closeRecovery = useCallback(() => setRecoveryOpen(false), []);
+  const closeCodes = useCallback(() => setCodesOpen(false), []);
+
+  return {
+    loading,
+    user,
+    recoveryN,
+    tab,
+    selectTab,
+    form: { account, password, nickname, confirm, error: formError, busy: formBusy },
+    setAccount,
+    setPassword,
+    setNickname,
+    setConfirm,
+    doLogin,
+    doRegister,
+    doLogout,
+    genCodes,
+    codesBusy,
+    codesOpen,
+    codes,
+    closeCodes,
+    recovery: {
+      open: recoveryOpen,
+      account: recAccount,
+      code: recCode,
+      password: recPassword,
+      confirm: recConfirm,
+      busy: recBusy,
+      error: recError,
+      ticket,
+    },
+    setRecAccount,
+    setRecCode,
+    setRecPassword,
+    setRecConfirm,
+    openRecovery,
+    closeRecovery,
+    applyRecover,
+    requestTicket,
+  };
+}
