@@ -1,0 +1,112 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { slipLegs, slipSummary } from '../parlay/arith';
+import { betLine, hintLine } from '../parlay/summaryText';
+import { launch, phonePage, serviceUrl } from './browser';
+
+// An afternoon in China time when the whole day's matches are still on sale.
+const ON_SALE = '2026-05-06T14:00:00+08:00';
+
+let browser: Browser;
+let page: Page;
+let problems: string[];
+let token: string;
+
+async function post(path: string, body: object, cookie?: string): Promise<{ status: number; json: any }> {
+  const res = await fetch(serviceUrl() + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+async function read(path: string): Promise<any> {
+  const res = await fetch(serviceUrl() + path, { headers: { Cookie: `qdr_sid=${token}` } });
+  return res.json();
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  expect((await post('/api/dev/clock', { now: ON_SALE })).status).toBe(200);
+  const account = `calc_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  expect((await post('/api/register', { account, password: 'secret-1' })).json.ok).toBe(true);
+  const login = await post('/api/login', { account, password: 'secret-1' });
+  expect(typeof login.json.token).toBe('string');
+  token = login.json.token;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, problems } = await phonePage(browser));
+  // Logged in as the app would be: the token in its store and in the session cookie.
+  await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
+  await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+const button = (p: Page, name: string | RegExp) => p.getByRole('button', { name, exact: typeof name === 'string' });
+const cards = (p: Page) => p.locator('[data-testid^="slip-card-"]');
+
+async function openCalc(p: Page, query = ''): Promise<void> {
+  await p.goto(serviceUrl() + '/calc' + query);
+  await p.getByRole('heading', { name: '赛事串关', exact: true }).waitFor({ state: 'visible' });
+  await cards(p).first().waitFor({ state: 'visible' });
+}
+
+describe('the calculator in the browser', () => {
+  it('picks three matches, prices "2关" ×3, saves and lands on the saved tickets', async () => {
+    const board = await read('/api/slip/board');
+    expect(board.rows.length).toBeGreaterThanOrEqual(3);
+    await openCalc(page);
+
+    // The first "胜平负" option of each of the first three cards.
+    const picked = new Map<string, { play: string; codes: string[] }>();
+    for (let i = 0; i < 3; i++) {
+      await cards(page).nth(i).locator('[data-testid="play-had"] [role="button"]').first().click();
+      picked.set(board.rows[i].num, { play: 'had', codes: [String(board.rows[i].plays.had.opts[0].code)] });
+    }
+    await page.getByText('已选 3 场', { exact: true }).waitFor({ state: 'visible' });
+    await button(page, '2关').click();
+    await button(page, '3关').click();
+    await page.getByTestId('calc-mult').fill('3');
+    await page.getByTestId('calc-mult').blur();
+
+    const summary = slipSummary(slipLegs(board.rows, picked), [2], '2', '3');
+    await expect(page.getByTestId('calc-bet').textContent()).resolves.toBe(betLine(summary));
+    expect(betLine(summary)).toBe('3 注 · 18.00 元');
+    await expect(page.getByTestId('calc-hint').textContent()).resolves.toBe(hintLine(summary, 3));
+    expect(hintLine(summary, 3)).toMatch(/^中奖区间 \d+\.\d\d — \d+\.\d\d 元（2串1 · 3注 ×3倍）$/);
+
+    await button(page, '保存到我的票').click();
+    await page.waitForURL((u) => u.pathname === '/tickets');
+    await page.getByText('已保存 3 注 ×3倍 / 18.00 元', { exact: true }).waitFor({ state: 'visible' });
+    const mine = await read('/api/m/slip/my');
+    expect(mine.rows[0]).toMatchObject({ play: 'slip', bets: 3, mult: 3, tiers: [2] });
+    expect(problems).toEqual([]);
+  });
+
+  it('fills a preset, and reopens a saved slip to save over it', async () => {
+    await openCalc(page);
+    await button(page, /^综合推荐/).click();
+    await page.getByText(/^已填入 综合推荐：\d+ 场/).waitFor({ state: 'visible' });
+    await expect(page.getByTestId('calc-bet').textContent()).resolves.toMatch(/^\d+ 注 · \d+\.\d\d 元$/);
+    await button(page, '保存到我的票').click();
+    await page.waitForURL((u) => u.pathname === '/tickets');
+
+    const saved = (await read('/api/m/slip/my')).rows[0];
+    await openCalc(page, `?edit=${encodeURIComponent(String(saved.id))}&title=${encodeURIComponent('改过的票')}`);
+    await page.getByTestId('edit-bar').waitFor({ state: 'visible' });
+    await page.getByText(`正在修改《${saved.title}》`).first().waitFor({ state: 'visible' });
+    await page.getByTestId('calc-mult').fill('2');
+    await button(page, '保存修改（覆盖原票）').click();
+    await page.waitForURL((u) => u.pathname === '/tickets');
+    await page.getByText(/^已覆盖原票：\d+ 注 ×2倍 \/ \d+\.\d\d 元$/).waitFor({ state: 'visible' });
+    const after = (await read('/api/m/slip/my')).rows.find((r: { id: unknown }) => r.id === saved.id);
+    expect(after).toMatchObject({ mult: 2, bets: saved.bets });
+    expect(problems).toEqual([]);
+  });
+});
