@@ -17,6 +17,19 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('../core/api', () => ({ api: jest.fn() }));
+// Counts how often the cards draw their grids.
+const mockGridRenders: string[] = [];
+jest.mock('./PlayRow', () => {
+  const actual = jest.requireActual('./PlayRow');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    PlayRow: (props: { r: { num: string }; play: string }) => {
+      mockGridRenders.push(`${props.r.num}:${props.play}`);
+      return createElement(actual.PlayRow, props);
+    },
+  };
+});
 const mockShow = jest.fn();
 jest.mock('../ui/toast', () => ({ useToast: () => mockShow }));
 
@@ -514,5 +527,23 @@ describe('stake fields', () => {
     await mountReady(EXAMPLE_LEGS);
     expect(screen.getByTestId('calc-mult').props.maxLength).toBe(2);
     expect(screen.getByTestId('calc-unit').props.maxLength).toBe(4);
+  });
+});
+
+describe('work per keystroke', () => {
+  it('typing a stake redraws no card; a pick redraws only its own card', async () => {
+    serve({ '/api/slip/board': BOARD, '/api/slip/presets': { ok: true } });
+    await mountReady(EXAMPLE_LEGS);
+    mockGridRenders.length = 0;
+    fireEvent.changeText(screen.getByTestId('calc-mult'), '4');
+    fireEvent(screen.getByTestId('calc-mult'), 'blur');
+    fireEvent.changeText(screen.getByTestId('calc-unit'), '10');
+    fireEvent.press(chip(2));
+    expect(betText()).toBe('17 注 · 680.00 元');
+    expect(mockGridRenders).toEqual([]);
+
+    const grid = within(within(screen.getByTestId('slip-card-周三002')).getByTestId('play-had'));
+    fireEvent.press(grid.getByText('★主胜'));
+    expect(new Set(mockGridRenders)).toEqual(new Set(['周三002:had', '周三002:hhad']));
   });
 });
