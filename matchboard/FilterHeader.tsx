@@ -1,0 +1,217 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { C } from '../core/theme';
+import { ModalPicker, type PickerOption } from '../ui/ModalPicker';
+import { AGREE_VALUES, type SourceItem } from './board';
+
+export type SheetKey = 'lg' | 'src' | 'agree';
+
+type ChipProps = { label: string; on: boolean; onPress: () => void };
+
+/** A filter button: its label and "▾", tinted while its filter is set. */
+export const Chip = memo(function Chip({ label, on, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={[styles.chip, on && styles.chipOn]}
+    >
+      <Text style={[styles.chipText, on && styles.chipTextOn]} numberOfLines={1}>
+        {label} ▾
+      </Text>
+    </Pressable>
+  );
+});
+
+type ToggleProps = { label: string; on: boolean; onPress: () => void };
+
+/** A switch button: a dot and its label, tinted with a filled dot when on. */
+export const Toggle = memo(function Toggle({ label, on, onPress }: ToggleProps) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      onPress={onPress}
+      style={[styles.toggle, on && styles.toggleOn]}
+    >
+      <View style={[styles.dot, on && styles.dotOn]} />
+      <Text style={[styles.toggleText, on && styles.chipTextOn]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+type HeaderProps = {
+  q: string;
+  onQ: (text: string) => void;
+  leagueLabel: string;
+  leagueOn: boolean;
+  srcLabel: string;
+  srcOn: boolean;
+  agreeLabel: string;
+  agreeOn: boolean;
+  onOpen: (sheet: SheetKey) => void;
+  onlyMain: boolean;
+  showStopped: boolean;
+  onToggle: (which: 'onlyMain' | 'showStopped') => void;
+};
+
+/** The list's header: search, three filter chips and two switches. */
+export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
+  const { onOpen, onToggle } = p;
+  const openLg = useCallback(() => onOpen('lg'), [onOpen]);
+  const openSrc = useCallback(() => onOpen('src'), [onOpen]);
+  const openAgree = useCallback(() => onOpen('agree'), [onOpen]);
+  const flipMain = useCallback(() => onToggle('onlyMain'), [onToggle]);
+  const flipStopped = useCallback(() => onToggle('showStopped'), [onToggle]);
+  return (
+    <View style={styles.head}>
+      <TextInput
+        testID="board-search"
+        style={styles.search}
+        value={p.q}
+        onChangeText={p.onQ}
+        placeholder="搜球队 / 联赛"
+        placeholderTextColor="#94a3b8"
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        clearButtonMode="while-editing"
+      />
+      <View style={styles.row}>
+        <Chip label={p.leagueLabel} on={p.leagueOn} onPress={openLg} />
+        <Chip label={p.srcLabel} on={p.srcOn} onPress={openSrc} />
+        <Chip label={p.agreeLabel} on={p.agreeOn} onPress={openAgree} />
+      </View>
+      <View style={styles.row}>
+        <Toggle label="只看有预测" on={p.onlyMain} onPress={flipMain} />
+        <Toggle label="显示停售" on={p.showStopped} onPress={flipStopped} />
+      </View>
+    </View>
+  );
+});
+
+/** Under the filters when no row passes them. */
+export function EmptyBoard() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>没有匹配的场次</Text>
+      <Text style={styles.emptyText}>换个关键词，或把筛选放开。</Text>
+    </View>
+  );
+}
+
+// The sheets mark no option as the current one: no key ever equals this.
+const NOTHING_TICKED = '\u0000';
+/** The one option of a source sheet without sources; tapping it does nothing. */
+export const NO_SOURCES_KEY = '\u0000none';
+
+export function sheetOptions(sheet: SheetKey, leagues: readonly string[], sources: readonly SourceItem[]): PickerOption[] {
+  switch (sheet) {
+    case 'lg':
+      return [{ key: '', label: '全部联赛' }, ...leagues.map((lg) => ({ key: lg, label: lg }))];
+    case 'src':
+      return sources.length === 0
+        ? [{ key: NO_SOURCES_KEY, label: '本期暂无源读数' }]
+        : [{ key: '', label: '全部数据源' }, ...sources.map((s) => ({ key: s.id, label: s.name }))];
+    case 'agree':
+      return [{ key: '', label: '全部' }, ...AGREE_VALUES.map((v) => ({ key: v, label: `≥ ${v} 路同向` }))];
+  }
+}
+
+const SHEET_TITLE: Record<SheetKey, string> = { lg: '选择联赛', src: '选择数据源', agree: '同向源数' };
+
+type SheetsProps = {
+  open: SheetKey | null;
+  leagues: readonly string[];
+  sources: readonly SourceItem[];
+  /** The sheet and the picked value ("" clears the filter). */
+  onPick: (sheet: SheetKey, value: string) => void;
+  onClose: () => void;
+};
+
+function Sheet({ sheet, visible, options, onPick, onClose }: {
+  sheet: SheetKey;
+  visible: boolean;
+  options: PickerOption[];
+  onPick: SheetsProps['onPick'];
+  onClose: () => void;
+}) {
+  const pick = useCallback(
+    (key: string) => {
+      if (key !== NO_SOURCES_KEY) onPick(sheet, key);
+    },
+    [onPick, sheet],
+  );
+  return (
+    <ModalPicker
+      visible={visible}
+      title={SHEET_TITLE[sheet]}
+      options={options}
+      value={NOTHING_TICKED}
+      onPick={pick}
+      onClose={onClose}
+    />
+  );
+}
+
+/** The league, source and agreement sheets. */
+export const FilterSheets = memo(function FilterSheets({ open, leagues, sources, onPick, onClose }: SheetsProps) {
+  const lg = useMemo(() => sheetOptions('lg', leagues, sources), [leagues, sources]);
+  const src = useMemo(() => sheetOptions('src', leagues, sources), [leagues, sources]);
+  const agree = useMemo(() => sheetOptions('agree', leagues, sources), [leagues, sources]);
+  return (
+    <>
+      <Sheet sheet="lg" visible={open === 'lg'} options={lg} onPick={onPick} onClose={onClose} />
+      <Sheet sheet="src" visible={open === 'src'} options={src} onPick={onPick} onClose={onClose} />
+      <Sheet sheet="agree" visible={open === 'agree'} options={agree} onPick={onPick} onClose={onClose} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  head: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, gap: 8 },
+  search: {
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: C.rSm,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.card,
+    fontSize: 14,
+    color: C.ink,
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    maxWidth: '48%',
+    paddingHorizontal: 12,
+    height: 32,
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.card,
+  },
+  chipOn: { borderColor: C.brand, backgroundColor: C.brandL },
+  chipText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
+  chipTextOn: { color: C.brandD },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: C.card,
+  },
+  toggleOn: { borderColor: C.brand, backgroundColor: C.brandL },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1.5, borderColor: '#94a3b8' },
+  dotOn: { borderColor: C.brand, backgroundColor: C.brand },
+  toggleText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24 },
+  emptyTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
+  emptyText: { marginTop: 6, fontSize: 13, color: C.ink3 },
+});

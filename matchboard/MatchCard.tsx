@@ -1,0 +1,315 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CARD_SHADOW, C } from '../core/theme';
+import { oddsMissing, oddsText, starLabel } from '../core/vocab';
+import { isRec, textOf, type Rec } from '../live/feed';
+import { useBasket, type Basket, type BasketPick } from '../ui/basket';
+import { FORUM_SRC, type BoardRow } from './board';
+import {
+  forumChip,
+  halfModel,
+  hhadCaption,
+  kickoffText,
+  leanLine,
+  mainLine,
+  middleOf,
+  optsOf,
+  resultLine,
+  sourcesCaption,
+  srcChips,
+  starredHad,
+  starredHhad,
+  statusOf,
+  verdictLine,
+  type SrcChip,
+} from './cardText';
+import { FormLine } from './FormLine';
+import { noteCardRender } from './renderProbe';
+
+export type SrcPress = (reading: Rec, row: BoardRow) => void;
+
+type OddsBoxProps = {
+  cn: string;
+  odds: unknown;
+  on: boolean;
+  main: boolean;
+  small?: boolean;
+  onPress: () => void;
+};
+
+/** One tappable odds box; a box without odds is dimmed and dead. */
+export const OddsBox = memo(function OddsBox({ cn, odds, on, main, small = false, onPress }: OddsBoxProps) {
+  const missing = oddsMissing(odds);
+  return (
+    <Pressable
+      testID="odds-box"
+      accessibilityRole="button"
+      accessibilityState={{ selected: on, disabled: missing }}
+      disabled={missing}
+      onPress={onPress}
+      style={[styles.box, small && styles.boxSmall, on && styles.boxOn, missing && styles.boxOff]}
+    >
+      <Text style={[styles.boxLabel, small && styles.boxLabelSmall, on && styles.textOn]} numberOfLines={1}>
+        {starLabel(cn, main)}
+      </Text>
+      <Text style={[styles.boxOdds, small && styles.boxOddsSmall, on && styles.textOn]}>{oddsText(odds)}</Text>
+    </Pressable>
+  );
+});
+
+type Props = {
+  row: BoardRow;
+  /** The pairing's form entry from the preview, or nothing. */
+  preview?: Rec | null;
+  /** Nothing, a source identifier, or "论坛". */
+  hlSrc?: string | null;
+  onSrcPress?: SrcPress;
+};
+
+/**
+ * One match of the board. Only the basket's pick of this very match goes into
+ * the card's body, so a tap re-draws the cards of that match alone.
+ */
+export const MatchCard = memo(function MatchCard({ row, preview, hlSrc, onSrcPress }: Props) {
+  const { sel, toggle } = useBasket();
+  const pick = sel.get(textOf(row.num));
+  return <CardBody row={row} preview={preview} hlSrc={hlSrc} onSrcPress={onSrcPress} pick={pick} toggle={toggle} />;
+});
+
+type BodyProps = Props & { pick: BasketPick | undefined; toggle: Basket['toggle'] };
+
+const SourceChip = memo(function SourceChip({
+  chip,
+  row,
+  onSrcPress,
+}: {
+  chip: SrcChip;
+  row: BoardRow;
+  onSrcPress?: SrcPress;
+}) {
+  const tappable = chip.detail && onSrcPress != null;
+  const body = (
+    <>
+      <Text style={styles.chipText} numberOfLines={1}>
+        <Text style={styles.chipLabel}>{chip.label}</Text>
+        {chip.name ? ` ${chip.name}` : ''}
+        {chip.detail ? ' 详情›' : ''}
+      </Text>
+      {chip.tip ? (
+        <Text style={styles.chipTip} numberOfLines={1}>
+          {chip.tip}
+        </Text>
+      ) : null}
+    </>
+  );
+  if (!tappable) return <View style={styles.chip}>{body}</View>;
+  return (
+    <Pressable
+      testID="src-chip"
+      accessibilityRole="button"
+      onPress={() => onSrcPress(chip.reading, row)}
+      style={[styles.chip, styles.chipDetail]}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick, toggle }: BodyProps) {
+  noteCardRender(textOf(row.num));
+  const num = textOf(row.num);
+  const status = statusOf(row);
+  const middle = middleOf(row);
+  const result = resultLine(row);
+  const main = mainLine(row);
+  const had = useMemo(() => optsOf(row.had), [row.had]);
+  const hhad = useMemo(() => optsOf(isRec(row.hhad) ? row.hhad.opts : null), [row.hhad]);
+  const chips = useMemo(() => srcChips(row), [row]);
+  const forum = forumChip(row);
+  const starHad = starredHad(row, hlSrc);
+  const starHhad = starredHhad(row);
+  const hf = halfModel(row);
+  const lean = leanLine(row.lean);
+  const verdict = verdictLine(row.verdict);
+  const form = isRec(preview) && (isRec(preview.home) || isRec(preview.away)) ? preview : null;
+  const picked = (play: string, code: string) => pick?.play === play && pick.codes.includes(code);
+
+  return (
+    <View style={styles.card} testID="match-card">
+      <View style={styles.head}>
+        <Text style={styles.num}>{num}</Text>
+        <Text style={styles.league} numberOfLines={1}>
+          {textOf(row.league)}
+        </Text>
+        <Text style={styles.kickoff}>{kickoffText(row.kickoff)}</Text>
+        {status.text ? <Text style={status.live ? styles.liveStatus : styles.sold}>{status.text}</Text> : null}
+        {row.retained === true ? <Text style={styles.retained}>上期留存</Text> : null}
+      </View>
+
+      <View style={styles.teams}>
+        <Text style={styles.team} numberOfLines={2}>
+          {textOf(row.home)}
+        </Text>
+        <View style={styles.middle}>
+          <Text style={middle.score === 'VS' ? styles.vs : styles.score}>{middle.score}</Text>
+          {middle.half ? <Text style={styles.half}>{middle.half}</Text> : null}
+        </View>
+        <Text style={[styles.team, styles.away]} numberOfLines={2}>
+          {textOf(row.away)}
+        </Text>
+      </View>
+
+      {result ? <Text style={styles.result}>{result}</Text> : null}
+
+      {main.label ? (
+        <Text style={styles.main}>
+          {main.label}
+          {main.tag ? <Text style={styles.mainTag}>{` ${main.tag}`}</Text> : null}
+        </Text>
+      ) : null}
+
+      {had.length > 0 ? (
+        <View style={styles.oddsRow}>
+          {had.map((o) => (
+            <OddsBox
+              key={o.code}
+              cn={o.cn}
+              odds={o.odds}
+              on={picked('had', o.code)}
+              main={starHad.includes(o.code)}
+              onPress={() => toggle(num, 'had', o.code)}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {hhad.length > 0 ? (
+        <View style={styles.oddsRow}>
+          <Text style={styles.caption}>{hhadCaption(row)}</Text>
+          {hhad.map((o) => (
+            <OddsBox
+              key={o.code}
+              small
+              cn={o.cn}
+              odds={o.odds}
+              on={picked('hhad', o.code)}
+              main={starHhad.includes(o.code)}
+              onPress={() => toggle(num, 'hhad', o.code)}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {hf.text ? (
+        <Text style={styles.line}>
+          <Text style={styles.lineHead}>{hf.head}</Text>
+          {` ${hf.text}`}
+        </Text>
+      ) : null}
+
+      {chips.length > 0 || forum ? (
+        <View style={styles.sources}>
+          <Text style={styles.srcCaption}>{sourcesCaption(row, chips.length)}</Text>
+          <View style={styles.chips}>
+            {chips.map((chip, i) => (
+              <SourceChip key={i} chip={chip} row={row} onSrcPress={onSrcPress} />
+            ))}
+            {forum ? (
+              <View testID="forum-chip" style={[styles.chip, styles.forum, hlSrc === FORUM_SRC && styles.forumOn]}>
+                <Text style={styles.forumText} numberOfLines={2}>
+                  {forum}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+
+      {lean ? <Text style={styles.line}>{lean}</Text> : null}
+      {verdict ? <Text style={[styles.line, styles.verdict]}>{verdict}</Text> : null}
+
+      {form ? (
+        <View style={styles.form}>
+          <FormLine team={textOf(row.home)} o={form.home} />
+          <FormLine team={textOf(row.away)} o={form.away} />
+        </View>
+      ) : null}
+
+      <Text style={styles.tip}>点赔率加入串关篮子（每场只能选一种玩法）</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: C.r,
+    backgroundColor: C.card,
+    ...CARD_SHADOW,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  num: { fontSize: 12.5, fontWeight: '700', color: C.ink2 },
+  league: { flex: 1, fontSize: 12, color: C.ink3 },
+  kickoff: { fontSize: 12, color: C.ink3 },
+  liveStatus: { fontSize: 12, fontWeight: '700', color: C.bad },
+  sold: { fontSize: 12, color: C.bad },
+  retained: { fontSize: 12, color: C.brand },
+  teams: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  team: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
+  away: { textAlign: 'right' },
+  middle: { width: 92, alignItems: 'center' },
+  score: { fontSize: 22, fontWeight: '800', color: C.bad },
+  vs: { fontSize: 15, fontWeight: '700', color: C.ink3 },
+  half: { marginTop: 1, fontSize: 11, color: C.ink3 },
+  result: { marginTop: 6, textAlign: 'center', fontSize: 12.5, fontWeight: '600', color: C.ink2 },
+  main: { marginTop: 8, fontSize: 13, fontWeight: '700', color: C.brandD },
+  mainTag: { fontSize: 11, fontWeight: '400', color: C.ink3 },
+  oddsRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  caption: { width: 56, fontSize: 12, color: C.ink2 },
+  box: {
+    flex: 1,
+    minHeight: C.tap,
+    paddingVertical: 5,
+    borderRadius: C.rSm,
+    borderWidth: 1,
+    borderColor: C.line,
+    backgroundColor: '#f8fafc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxSmall: { minHeight: 36, paddingVertical: 3 },
+  boxOn: { borderColor: C.brand, backgroundColor: C.brandL },
+  boxOff: { opacity: 0.5 },
+  boxLabel: { fontSize: 12.5, color: C.ink2 },
+  boxLabelSmall: { fontSize: 11.5 },
+  boxOdds: { marginTop: 1, fontSize: 14, fontWeight: '700', color: C.ink },
+  boxOddsSmall: { fontSize: 13 },
+  textOn: { color: C.brand },
+  line: { marginTop: 8, fontSize: 12.5, color: C.ink2 },
+  lineHead: { color: C.ink3 },
+  verdict: { color: C.warn },
+  sources: { marginTop: 10 },
+  srcCaption: { fontSize: 11.5, color: C.ink3, marginBottom: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    maxWidth: '100%',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: C.bg,
+  },
+  chipDetail: { borderColor: C.line, backgroundColor: C.card },
+  chipText: { fontSize: 12, color: C.ink2 },
+  chipLabel: { fontWeight: '700', color: C.ink },
+  chipTip: { marginTop: 1, fontSize: 11, color: C.ink3 },
+  forum: { backgroundColor: C.brandL },
+  forumOn: { borderColor: C.brand },
+  forumText: { fontSize: 12, color: C.brandD },
+  form: { marginTop: 6 },
+  tip: { marginTop: 8, fontSize: 11, color: '#94a3b8' },
+});

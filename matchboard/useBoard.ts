@@ -1,0 +1,211 @@
+// The board screen's data: the board answer (cache first, refreshed and
+// merged with live scores), the form preview, and a chosen past period. It
+// also runs the timers while the screen is in front.
+
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { api, errText, type Answer } from '../core/api';
+import { apiCacheAge, hydrateApiCache, peekApi, saveApi } from '../core/cache';
+import { useCacheGeneration } from '../core/useApiData';
+import { LIVE_PATH } from '../live/feed';
+import { carryLive, mergeLive, PICKS_PATH, PREVIEW_PATH } from './board';
+
+/** A cached board younger than this is shown without asking again. */
+export const FRESH_MS = 15_000;
+export const BOARD_EVERY_MS = 60_000;
+export const LIVE_EVERY_MS = 15_000;
+
+export const histPath = (period: string) => `/api/m/hist?tab=picks&period=${encodeURIComponent(period)}`;
+
+const failed = (e: unknown): Answer => ({ ok: false, error: errText(e), rows: [] });
+
+export type BoardState = {
+  board: Answer | null;
+  loading: boolean;
+  refreshing: boolean;
+  preview: Answer | null;
+  period: string | null;
+  periodLabel: string;
+  past: Answer | null;
+  pastLoading: boolean;
+  /** Runs the board load; a quiet one shows no skeleton. */
+  load: (quiet: boolean) => Promise<void>;
+  /** Pull-to-refresh. */
+  pull: () => void;
+  /** A past period and its label, or null for the current period. */
+  choosePeriod: (period: string | null, label?: string) => void;
+};
+
+export function useBoard(): BoardState {
+  const generation = useCacheGeneration();
+  const [board, setBoard] = useState<Answer | null>(() => peekApi(PICKS_PATH));
+  const [loading, setLoading] = useState(() => peekApi(PICKS_PATH) == null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [preview, setPreview] = useState<Answer | null>(() => peekApi(PREVIEW_PATH));
+  const [period, setPeriod] = useState<string | null>(null);
+  const [periodLabel, setPeriodLabel] = useState('');
+  const [past, setPast] = useState<Answer | null>(null);
+  const [pastLoading, setPastLoading] = useState(false);
+
+  const mounted = useRef(true);
+  const focusedBefore = useRef(false);
+  const previewLoaded = useRef(false);
+  const previewRunning = useRef(false);
+  const liveRunning = useRef(false);
+  const periodNow = useRef<string | null>(null);
+  const pastAsk = useRef(0);
+  const seenGeneration = useRef(generation);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A cleared cache (login, logout) drops everything; the next focus loads as the first one did.
+  useEffect(() => {
+    if (seenGeneration.current === generation) return;
+    seenGeneration.current = generation;
+    setBoard(null);
+    setPreview(null);
+    setLoading(true);
+    focusedBefore.current = false;
+    previewLoaded.current = false;
+  }, [generation]);
+
+  const show = useCallback((answer: Answer) => {
+    setBoard((shown) => carryLive(shown, answer));
+    // Whatever is on screen now, there is something to show.
+    setLoading(false);
+  }, []);
+
+  // A read already on its way will merge into the board on display when it lands.
+  const mergeLiveNow = useCallback(async () => {
+    if (liveRunning.current) return;
+    liveRunning.current = true;
+    try {
+      const feed = await api(LIVE_PATH);
+      if (mounted.current) setBoard((shown) => mergeLive(shown, feed));
+    } catch {
+      // The cards simply show no live state.
+    } finally {
+      liveRunning.current = false;
+    }
+  }, []);
+
+  const fetchPreview = useCallback(async () => {
+    if (previewRunning.current) return;
+    previewRunning.current = true;
+    try {
+      const answer = await api(PREVIEW_PATH);
+      if (answer.ok === true) {
+        saveApi(PREVIEW_PATH, answer, true);
+        previewLoaded.current = true;
+        if (mounted.current) setPreview(answer);
+      }
+    } catch {
+      // The cards simply show no form lines.
+    } finally {
+      previewRunning.current = false;
+    }
+  }, []);
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      // Straight after start the persisted answers may still be on their way into memory.
+      if (peekApi(PICKS_PATH) == null) await hydrateApiCache();
+      if (!mounted.current) return;
+      const cached = peekApi(PICKS_PATH);
+      if (cached) show(cached);
+      else if (!quiet) setLoading(true);
+      if (!previewLoaded.current) void fetchPreview();
+      if (cached && apiCacheAge(PICKS_PATH) < FRESH_MS) {
+        setRefreshing(false);
+        void mergeLiveNow();
+        return;
+      }
+      try {
+        const answer = await api(PICKS_PATH);
+        saveApi(PICKS_PATH, answer, true);
+        if (!mounted.current) return;
+        show(answer);
+        void mergeLiveNow();
+      } catch (e) {
+        if (!mounted.current) return;
+        // With a cached answer on screen a failed refresh says nothing.
+        if (!cached) show(failed(e));
+      } finally {
+        if (mounted.current) {
+          if (!quiet) setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [fetchPreview, mergeLiveNow, show],
+  );
+
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    void load(true);
+    void mergeLiveNow();
+  }, [load, mergeLiveNow]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const first = !focusedBefore.current;
+      focusedBefore.current = true;
+      void load(!first);
+      if (periodNow.current === null) void mergeLiveNow();
+
+      const active = () => AppState.currentState === 'active';
+      const boardTimer = setInterval(() => {
+        if (active() && periodNow.current === null) void load(true);
+      }, BOARD_EVERY_MS);
+      const liveTimer = setInterval(() => {
+        if (active() && periodNow.current === null) void mergeLiveNow();
+      }, LIVE_EVERY_MS);
+      let last: AppStateStatus = AppState.currentState;
+      const sub = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && last !== 'active') {
+          void load(true);
+          void mergeLiveNow();
+        }
+        last = next;
+      });
+      return () => {
+        clearInterval(boardTimer);
+        clearInterval(liveTimer);
+        sub.remove();
+      };
+    }, [load, mergeLiveNow]),
+  );
+
+  const choosePeriod = useCallback((p: string | null, label?: string) => {
+    const ask = ++pastAsk.current;
+    if (p === null) {
+      periodNow.current = null;
+      setPeriod(null);
+      setPeriodLabel('');
+      setPast(null);
+      setPastLoading(false);
+      return;
+    }
+    periodNow.current = p;
+    setPeriod(p);
+    setPeriodLabel(label ?? '');
+    setPastLoading(true);
+    api(histPath(p))
+      .catch(failed)
+      .then((answer) => {
+        // Another period was chosen meanwhile, or the screen has gone.
+        if (!mounted.current || ask !== pastAsk.current) return;
+        setPast(answer);
+        setPastLoading(false);
+      });
+  }, []);
+
+  return { board, loading, refreshing, preview, period, periodLabel, past, pastLoading, load, pull, choosePeriod };
+}
