@@ -58,18 +58,24 @@ async function openCalc(p: Page, query = ''): Promise<void> {
 }
 
 describe('the calculator in the browser', () => {
-  it('picks three matches, prices "2关" ×3, saves and lands on the saved tickets', async () => {
+  it('picks three matches on the match board, prices "2关" ×3, saves and lands on the saved tickets', async () => {
     const board = await read('/api/slip/board');
-    expect(board.rows.length).toBeGreaterThanOrEqual(3);
-    await openCalc(page);
-
-    // The first "胜平负" option of each of the first three cards.
-    const picked = new Map<string, { play: string; codes: string[] }>();
-    for (let i = 0; i < 3; i++) {
-      await cards(page).nth(i).locator('[data-testid="play-had"] [role="button"]').first().click();
-      picked.set(board.rows[i].num, { play: 'had', codes: [String(board.rows[i].plays.had.opts[0].code)] });
-    }
+    await page.goto(serviceUrl() + '/play');
+    const matchCards = page.getByTestId('match-card');
+    await matchCards.first().waitFor({ state: 'visible' });
+    // The first "胜平负" box of each of the first three matches.
+    for (let i = 0; i < 3; i++) await matchCards.nth(i).getByTestId('odds-box').first().click();
+    const bar = page.getByTestId('basket-bar');
+    const nums = (await bar.getByText(/^周.+ · /).textContent())!.split(' · ');
+    expect(nums).toHaveLength(3);
+    await bar.getByRole('button', { name: '去串关', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/calc');
+    await cards(page).first().waitFor({ state: 'visible' });
     await page.getByText('已选 3 场', { exact: true }).waitFor({ state: 'visible' });
+
+    const rows = board.rows.filter((r: { num: string }) => nums.includes(r.num));
+    const picked = new Map(rows.map((r: any) => [r.num, { play: 'had', codes: [String(r.plays.had.opts[0].code)] }]));
+    expect(picked.size).toBe(3);
     await button(page, '2关').click();
     await button(page, '3关').click();
     await page.getByTestId('calc-mult').fill('3');
@@ -86,6 +92,7 @@ describe('the calculator in the browser', () => {
     await page.getByText('已保存 3 注 ×3倍 / 18.00 元', { exact: true }).waitFor({ state: 'visible' });
     const mine = await read('/api/m/slip/my');
     expect(mine.rows[0]).toMatchObject({ play: 'slip', bets: 3, mult: 3, tiers: [2] });
+    expect(mine.rows[0].legs.map((l: { num: string }) => l.num).sort()).toEqual([...nums].sort());
     expect(problems).toEqual([]);
   });
 
