@@ -73,8 +73,10 @@ describe('the calculator in the browser', () => {
     await cards(page).first().waitFor({ state: 'visible' });
     await page.getByText('已选 3 场', { exact: true }).waitFor({ state: 'visible' });
 
-    const rows = board.rows.filter((r: { num: string }) => nums.includes(r.num));
-    const picked = new Map(rows.map((r: any) => [r.num, { play: 'had', codes: [String(r.plays.had.opts[0].code)] }]));
+    const picked = new Map<string, { play: string; codes: string[] }>();
+    for (const r of board.rows) {
+      if (nums.includes(r.num)) picked.set(r.num, { play: 'had', codes: [String(r.plays.had.opts[0].code)] });
+    }
     expect(picked.size).toBe(3);
     await button(page, '2关').click();
     await button(page, '3关').click();
