@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, phonePage, serviceUrl } from './browser';
+
+let browser: Browser;
+let page: Page;
+let problems: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, problems } = await phonePage(browser));
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+// Chromium logs every 4xx answer; the service refuses a wrong password with 401.
+const REFUSED = 'error: Failed to load resource: the server responded with a status of 401 (Unauthorized)';
+
+const fresh = () => `e2e_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+const dot = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
+
+async function openMe(p: Page): Promise<void> {
+  await p.goto(serviceUrl() + '/me');
+  await p.getByRole('heading', { name: '我的', exact: true }).waitFor({ state: 'visible' });
+  await dot(p, '未登录');
+}
+
+async function register(p: Page, account: string, password: string, nickname: string): Promise<void> {
+  await p.getByRole('tab', { name: '注册', exact: true }).click();
+  await p.getByPlaceholder('3–32 位').fill(account);
+  await p.getByPlaceholder('显示在「我的」').fill(nickname);
+  await p.getByPlaceholder('密码', { exact: true }).fill(password);
+  await p.getByPlaceholder('再输一次').fill(password);
+  await button(p, '注册并开始使用').click();
+  await dot(p, '已登录');
+}
+
+/** Generates codes through the confirmation dialog; the codes as shown in the sheet. */
+async function generateCodes(p: Page): Promise<string[]> {
+  await button(p, '生成 / 重新生成 8 组').click();
+  const dialog = p.getByRole('alertdialog');
+  await dialog.getByText('重新生成恢复码？', { exact: true }).waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: '生成', exact: true }).click();
+  await p.getByText('恢复码（只显示这一次）', { exact: true }).waitFor({ state: 'visible' });
+  return p.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/).allTextContents();
+}
+
+async function logIn(p: Page, account: string, password: string): Promise<void> {
+  await p.getByPlaceholder('手机号或账号').fill(account);
+  await p.getByPlaceholder('密码', { exact: true }).fill(password);
+  await button(p, '登录').click();
+}
+
+describe('the account tab in the browser', () => {
+  it('registers, shows the profile, generates codes, logs out and logs in again', async () => {
+    const account = fresh();
+    await openMe(page);
+    await register(page, account, 'secret-1', '球迷甲');
+    await page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText(account, { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('球', { exact: true }).waitFor({ state: 'visible' }); // the avatar letter
+    await page.getByText('剩余恢复码 0 组', { exact: true }).waitFor({ state: 'visible' });
+
+    const codes = await generateCodes(page);
+    expect(codes).toHaveLength(8);
+    expect(new Set(codes).size).toBe(8);
+    await button(page, '我已保存').click();
+    await page.getByText('恢复码（只显示这一次）', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
+
+    await button(page, '退出登录').click();
+    await dot(page, '未登录');
+    await expect(page.getByPlaceholder('手机号或账号').inputValue()).resolves.toBe(account);
+    await expect(page.getByPlaceholder('密码', { exact: true }).inputValue()).resolves.toBe('');
+
+    // A wrong password shows the service's own refusal.
+    await logIn(page, account, 'not-the-password');
+    await page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
+    await dot(page, '未登录');
+
+    await logIn(page, account, 'secret-1');
+    await dot(page, '已登录');
+    await page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
+
+    // The session survives a reload.
+    await page.reload();
+    await dot(page, '已登录');
+    expect(problems).toEqual([REFUSED]);
+  });
+
+  it('resets the password with a recovery code', async () => {
+    const account = fresh();
+    await openMe(page);
+    await register(page, account, 'secret-1', '');
+    await page.getByText(account, { exact: true }).first().waitFor({ state: 'visible' });
+    const [code] = await generateCodes(page);
+    await button(page, '我已保存').click();
+    await button(page, '退出登录').click();
+    await dot(page, '未登录');
+
+    await page.getByText('忘记密码？用恢复码或工单找回', { exact: true }).click();
+    await expect(page.getByPlaceholder('注册时的手机号 / 用户名').inputValue()).resolves.toBe(account);
+    await page.getByPlaceholder('如 ABCD-EFGH 或 123456').fill(code);
+    await page.getByPlaceholder('新密码').fill('secret-2');
+    await page.getByPlaceholder('再输一次').fill('secret-2');
+    await button(page, '重设密码').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('密码已重设', { exact: true }).waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+
+    await logIn(page, account, 'secret-1');
+    await page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
+    await logIn(page, account, 'secret-2');
+    await dot(page, '已登录');
+    expect(problems).toEqual([REFUSED]);
+  });
+});
