@@ -44,7 +44,7 @@ describe('app shell in the browser', () => {
 
   it('pushes a stack screen and goes back to the tab it came from', async () => {
     await page.goto(serviceUrl() + '/play');
-    await page.getByRole('link', { name: '比分' }).click();
+    await page.getByRole('button', { name: '比分', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/live');
     await page.getByRole('heading', { name: '比分', exact: true }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '返回' }).click();

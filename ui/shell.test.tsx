@@ -27,7 +27,7 @@ describe('tabs', () => {
   it('opens a stack screen above the tabs and comes back to the same tab', async () => {
     const app = renderRouter(ROUTES, { initialUrl: '/play' });
     await act(async () => undefined);
-    fireEvent.press(screen.getByRole('link', { name: '比分' }));
+    fireEvent.press(screen.getByRole('button', { name: '比分' }));
     expect(app.getPathname()).toBe('/live');
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(app.getPathname()).toBe('/play');
