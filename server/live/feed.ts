@@ -52,7 +52,8 @@ export interface LiveFeed {
   errors?: string[];
 }
 
-function record(view: WorldView, m: JcMatch, no: string | number): LiveMatch {
+/** One match in the feed's form; the match board sends the same record for its rows. */
+export function liveRecord(view: WorldView, m: JcMatch, no: string | number): LiveMatch {
   const s = view.stateOf(m);
   const playing = s.phase === 'first_half' || s.phase === 'second_half';
   const out: LiveMatch = {
@@ -88,9 +89,9 @@ export function livePoolPeriod(view: WorldView): PoolPeriod {
 /** The feed as the world stands at `view.now`. */
 export function buildLiveFeed(view: WorldView): LiveFeed {
   const now = view.now;
-  const jc = view.currentPeriod().matches.map((m) => record(view, m, m.num));
+  const jc = view.currentPeriod().matches.map((m) => liveRecord(view, m, m.num));
   const pool = livePoolPeriod(view);
-  const sfc = pool.matches.map(({ no, match }) => record(view, match, no));
+  const sfc = pool.matches.map(({ no, match }) => liveRecord(view, match, no));
   // Faster reads while anything is in play or about to kick off.
   const busy = [...view.currentPeriod().matches, ...pool.matches.map((x) => x.match)].some((m) => {
     const s = view.stateOf(m);

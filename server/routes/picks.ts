@@ -13,6 +13,7 @@ import {
   type MatchState,
   type WorldView,
 } from '../world';
+import { liveRecord } from '../live/feed';
 import { formsOf } from '../world/form';
 import {
   directionText,
@@ -76,25 +77,9 @@ function forumOf(f: ForumSummary) {
   };
 }
 
-/**
- * The live state in the live feed's own form (minute only while a half is on,
- * half-time score from half time on), so that merging the feed over it
- * changes nothing. Before kick-off: none.
- */
-function liveOf(m: JcMatch, s: MatchState) {
-  if (s.phase === 'scheduled') return undefined;
-  const playing = s.phase === 'first_half' || s.phase === 'second_half';
-  return {
-    fid: m.fid,
-    no: m.num,
-    live: s.live,
-    finished: s.finished,
-    void: s.void,
-    minute: playing ? s.minute : null,
-    status_text: s.statusText,
-    score: s.score ? [s.score[0], s.score[1]] : [null, null],
-    half: s.half ? [s.half[0], s.half[1]] : undefined,
-  };
+/** The live state in the live feed's own form, so that merging the feed over it changes nothing. */
+function liveOf(view: WorldView, m: JcMatch, s: MatchState) {
+  return s.phase === 'scheduled' ? undefined : liveRecord(view, m, m.num);
 }
 
 function resultOf(s: MatchState, main: readonly string[] | undefined) {
@@ -145,7 +130,7 @@ export function boardRow(view: WorldView, m: JcMatch, retained: boolean) {
     lean: c.lean ? { cn: hadLabel(c.lean.code), p: c.lean.p, odds: c.lean.odds, n: c.lean.n } : undefined,
     verdict: c.verdict ?? undefined,
     agree: c.agree,
-    live: liveOf(m, state),
+    live: liveOf(view, m, state),
     result: resultOf(state, c.main?.codes),
   };
 }
