@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { C } from '../core/theme';
@@ -54,24 +54,52 @@ type HeaderProps = {
   onOpen: (sheet: SheetKey) => void;
   onlyMain: boolean;
   showStopped: boolean;
-  onToggle: (which: 'onlyMain' | 'showStopped') => void;
+  onToggle: (which: 'onlyMain' | 'showStopped', on: boolean) => void;
 };
 
-/** The list's header: search, three filter chips and two switches. */
+/**
+ * A value the header shows at once while the screen catches up: it follows
+ * the screen's value whenever that changes, and an input sets it right away.
+ */
+function useEcho<T>(value: T): [T, (next: T) => void] {
+  const [shown, setShown] = useState(value);
+  const [seen, setSeen] = useState(value);
+  if (seen !== value) {
+    setSeen(value);
+    setShown(value);
+  }
+  return [shown, setShown];
+}
+
+/**
+ * The list's header: search, three filter chips and two switches. The field
+ * and the switches answer a touch by themselves, so a keystroke or a tap is
+ * painted before the list has been filtered again. `q` only seeds the field
+ * when the header is mounted again.
+ */
 export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
-  const { onOpen, onToggle } = p;
+  const { onOpen, onToggle, onQ } = p;
+  const [onlyMain, setOnlyMain] = useEcho(p.onlyMain);
+  const [showStopped, setShowStopped] = useEcho(p.showStopped);
   const openLg = useCallback(() => onOpen('lg'), [onOpen]);
   const openSrc = useCallback(() => onOpen('src'), [onOpen]);
   const openAgree = useCallback(() => onOpen('agree'), [onOpen]);
-  const flipMain = useCallback(() => onToggle('onlyMain'), [onToggle]);
-  const flipStopped = useCallback(() => onToggle('showStopped'), [onToggle]);
+  const flipMain = useCallback(() => {
+    setOnlyMain(!onlyMain);
+    onToggle('onlyMain', !onlyMain);
+  }, [onToggle, onlyMain, setOnlyMain]);
+  const flipStopped = useCallback(() => {
+    setShowStopped(!showStopped);
+    onToggle('showStopped', !showStopped);
+  }, [onToggle, showStopped, setShowStopped]);
   return (
     <View style={styles.head}>
+      {/* Left to itself: a keystroke draws nothing of ours before it is painted. */}
       <TextInput
         testID="board-search"
         style={styles.search}
-        value={p.q}
-        onChangeText={p.onQ}
+        defaultValue={p.q}
+        onChangeText={onQ}
         placeholder="搜球队 / 联赛"
         placeholderTextColor="#94a3b8"
         returnKeyType="search"
@@ -85,8 +113,8 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
         <Chip label={p.agreeLabel} on={p.agreeOn} onPress={openAgree} />
       </View>
       <View style={styles.row}>
-        <Toggle label="只看有预测" on={p.onlyMain} onPress={flipMain} />
-        <Toggle label="显示停售" on={p.showStopped} onPress={flipStopped} />
+        <Toggle label="只看有预测" on={onlyMain} onPress={flipMain} />
+        <Toggle label="显示停售" on={showStopped} onPress={flipStopped} />
       </View>
     </View>
   );

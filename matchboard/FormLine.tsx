@@ -23,9 +23,10 @@ export const FormLine = memo(function FormLine({ team, o }: Props) {
       </Text>
       <View style={styles.squares}>
         {view.items.map((res, i) => (
-          <View key={i} testID="form-square" style={[styles.square, { backgroundColor: squareColour(res) }]}>
-            <Text style={styles.squareText}>{res}</Text>
-          </View>
+          // One element per square: a card draws twelve of them.
+          <Text key={i} testID="form-square" style={[styles.square, { backgroundColor: squareColour(res) }]}>
+            {res}
+          </Text>
         ))}
       </View>
       <Text style={styles.summary} numberOfLines={1}>
@@ -39,7 +40,16 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   team: { maxWidth: '40%', fontSize: 12, color: C.ink2, marginRight: 6 },
   squares: { flexDirection: 'row', gap: 3, flexShrink: 0 },
-  square: { width: 18, height: 18, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  squareText: { color: '#fff', fontSize: 10.5, fontWeight: '700' },
+  square: {
+    width: 18,
+    height: 18,
+    lineHeight: 18,
+    borderRadius: 4,
+    overflow: 'hidden',
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 10.5,
+    fontWeight: '700',
+  },
   summary: { flex: 1, textAlign: 'right', fontSize: 11.5, color: C.ink3, marginLeft: 6 },
 });

@@ -192,7 +192,7 @@ describe('FormLine', () => {
 
   it('shows the last six results, the latest first, and the totals', () => {
     render(<FormLine team="阿森纳" o={{ list, n: 8, w: 4, d: 2, gf: 12 }} />);
-    const squares = screen.getAllByTestId('form-square').map((s) => within(s).getByText(/.*/).props.children);
+    const squares = screen.getAllByTestId('form-square').map((s) => s.props.children);
     expect(squares).toEqual(['-', '平', '负', '胜', '胜', '负']);
     expect(screen.getByText('4胜2平0负 12/0')).toBeTruthy();
   });

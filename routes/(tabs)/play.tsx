@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { startTransition, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -27,6 +27,7 @@ import {
   type BoardRow,
   type Filters,
 } from '../../matchboard/board';
+import { afterPaint } from '../../matchboard/afterPaint';
 import { EmptyBoard, FilterHeader, FilterSheets, type SheetKey } from '../../matchboard/FilterHeader';
 import { HistoryRows } from '../../matchboard/HistoryRows';
 import { MatchCard } from '../../matchboard/MatchCard';
@@ -94,15 +95,12 @@ export default function PicksScreen() {
   const [sheet, setSheet] = useState<SheetKey | null>(null);
   const [detail, setDetail] = useState<SourceDetail | null>(null);
 
-  // Typing repaints the field at once; the list follows when the thread is free.
-  const query = useDeferredValue(q);
-
   const rows = useMemo(() => rowsOf(b.board), [b.board]);
   const leagues = useMemo(() => leaguesOf(rows), [rows]);
   const sources = useMemo(() => sourcesOf(rows), [rows]);
   const filters = useMemo<Filters>(
-    () => ({ q: query, onlyMain, showStopped, league, src, agree }),
-    [query, onlyMain, showStopped, league, src, agree],
+    () => ({ q, onlyMain, showStopped, league, src, agree }),
+    [q, onlyMain, showStopped, league, src, agree],
   );
   const { shown, stopped } = useMemo(() => {
     const now = nowSec();
@@ -122,16 +120,23 @@ export default function PicksScreen() {
     pastLoading: b.pastLoading,
   });
 
-  const onToggle = useCallback((which: 'onlyMain' | 'showStopped') => {
-    if (which === 'onlyMain') setOnlyMain((v) => !v);
-    else setShowStopped((v) => !v);
+  // The field, the switches and the sheets answer at once; filtering the list
+  // and drawing the cards that come into it starts once that is on screen, as
+  // a transition that gives way to the next frame and the next keystroke.
+  const onQ = useCallback((text: string) => afterPaint(() => startTransition(() => setQ(text))), []);
+  const onToggle = useCallback((which: 'onlyMain' | 'showStopped', on: boolean) => {
+    afterPaint(() => startTransition(() => (which === 'onlyMain' ? setOnlyMain(on) : setShowStopped(on))));
   }, []);
   const onPick = useCallback((which: SheetKey, value: string) => {
     const v = value === '' ? null : value;
-    if (which === 'lg') setLeague(v);
-    else if (which === 'src') setSrc(v);
-    else setAgree(v);
     setSheet(null);
+    afterPaint(() =>
+      startTransition(() => {
+        if (which === 'lg') setLeague(v);
+        else if (which === 'src') setSrc(v);
+        else setAgree(v);
+      }),
+    );
   }, []);
   const closeSheet = useCallback(() => setSheet(null), []);
   const onSrcPress = useCallback((reading: Rec, row: BoardRow) => setDetail({ row, reading }), []);
@@ -151,7 +156,7 @@ export default function PicksScreen() {
   const filterHeader = (
     <FilterHeader
       q={q}
-      onQ={setQ}
+      onQ={onQ}
       leagueLabel={league ?? '联赛'}
       leagueOn={league !== null}
       srcLabel={src === null ? '数据源' : sourceName(sources, src)}
@@ -187,9 +192,11 @@ export default function PicksScreen() {
         contentContainerStyle={listEnd}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
+        // A card is tall and costly to draw: a short first screen and small
+        // batches keep each step of filling the window short.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         removeClippedSubviews={false}
         refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.pull} />}
       />

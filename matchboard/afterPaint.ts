@@ -1,0 +1,7 @@
+/**
+ * Runs `work` once the screen has shown what was just drawn. On a phone the
+ * UI thread shows a commit while JavaScript goes on, so the work runs at once.
+ */
+export function afterPaint(work: () => void): void {
+  work();
+}
