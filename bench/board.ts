@@ -100,7 +100,14 @@ function boardRow(i: number) {
     n_src: nSrc,
     forum:
       r() < 0.5
-        ? { dir_cn: CN[pick()], score_cn: '1:0', codes: [pick()], dir_votes: { '1': 3, X: 1 }, score_top: '1:0', n_posts: 4 }
+        ? {
+            dir_cn: CN[pick()],
+            score_cn: '1:0',
+            codes: [pick()],
+            dir_votes: { '1': 3, X: 1 },
+            score_top: '1:0',
+            n_posts: 4,
+          }
         : undefined,
     lean: { cn: CN[pick()], p: Math.floor(40 + r() * 40), odds: 1.85, n: nSrc },
     verdict: { tag: '参考', text: `${nSrc - 1}/${nSrc} 源同向` },
@@ -123,7 +130,10 @@ const PREVIEW = {
     BOARD.rows.map((row, i) => {
       const r = rng(1000 + i);
       const form = () => ({
-        list: Array.from({ length: 8 }, (_, k) => ({ date: `2029-12-${10 + k}`, res: ['胜', '平', '负'][Math.floor(r() * 3)] })),
+        list: Array.from({ length: 8 }, (_, k) => ({
+          date: `2029-12-${10 + k}`,
+          res: ['胜', '平', '负'][Math.floor(r() * 3)],
+        })),
         n: 8,
         w: 3,
         d: 2,

@@ -5,7 +5,8 @@ import { launch, phonePage, serviceUrl } from './browser';
 // A Wednesday afternoon in China time: that day's matches are on sale.
 const ON_SALE = '2026-05-06T15:00:00+08:00';
 
-type BoardRow = { num: string; league: string; home: string; away: string };
+type Reading = { src: string; disp?: string; url?: string; title?: string; content_cn?: string };
+type BoardRow = { num: string; league: string; home: string; away: string; srcs: Reading[] };
 
 let browser: Browser;
 let page: Page;
@@ -38,7 +39,8 @@ afterEach(async () => {
 });
 
 const cards = (p: Page) => p.getByTestId('match-card');
-const button = (p: Page | Locator, name: string | RegExp) => p.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (p: Page | Locator, name: string | RegExp) =>
+  p.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function openBoard(p: Page): Promise<void> {
   await p.goto(serviceUrl() + '/play');
@@ -100,6 +102,29 @@ describe('the match board in the browser', () => {
     await button(page, `${league} ▾`).click();
     await page.getByTestId('picker-row').filter({ hasText: '全部联赛' }).click();
     await page.getByText(`${rows.length} / ${rows.length} 场`, { exact: true }).waitFor({ state: 'visible' });
+    expect(problems).toEqual([]);
+  });
+
+  it('a source reading with a link opens its article in a new browser tab', async () => {
+    const row = rows.find((r) => r.srcs.some((x) => x.url && (x.title || x.content_cn)));
+    expect(row).toBeDefined();
+    const reading = row!.srcs.find((x) => x.url && (x.title || x.content_cn))!;
+    // The article's site is not reachable from here: answer it locally.
+    await page.context().route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>原文</p>' }));
+    await openBoard(page);
+    await page.getByPlaceholder('搜球队 / 联赛').fill(row!.home);
+    await page.getByText(`1 / ${rows.length} 场`, { exact: true }).waitFor({ state: 'visible' });
+    await cards(page).first().getByTestId('src-chip').filter({ hasText: `${reading.disp} 详情›` }).click();
+    await page.getByText(`${reading.disp} · 人推详情`, { exact: true }).waitFor({ state: 'visible' });
+    const opened = page.context().waitForEvent('page');
+    await button(page, '查看原文').click();
+    const article = await opened;
+    await article.waitForURL(reading.url!);
+    // …as a plain tab that has no handle on the app's page.
+    await expect(article.evaluate(() => window.opener)).resolves.toBeNull();
+    expect(page.url()).toBe(serviceUrl() + '/play');
+    await button(page, '关闭').click();
+    await page.getByText(`${reading.disp} · 人推详情`, { exact: true }).waitFor({ state: 'detached' });
     expect(problems).toEqual([]);
   });
 

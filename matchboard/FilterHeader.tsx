@@ -135,7 +135,11 @@ const NOTHING_TICKED = '\u0000';
 /** The one option of a source sheet without sources; tapping it does nothing. */
 export const NO_SOURCES_KEY = '\u0000none';
 
-export function sheetOptions(sheet: SheetKey, leagues: readonly string[], sources: readonly SourceItem[]): PickerOption[] {
+export function sheetOptions(
+  sheet: SheetKey,
+  leagues: readonly string[],
+  sources: readonly SourceItem[],
+): PickerOption[] {
   switch (sheet) {
     case 'lg':
       return [{ key: '', label: '全部联赛' }, ...leagues.map((lg) => ({ key: lg, label: lg }))];

@@ -68,7 +68,11 @@ describe('odds boxes', () => {
   });
 
   it('a box without odds is dimmed, shows "—" and takes no taps', () => {
-    wrap(<MatchCard row={{ ...ROW, had: [{ code: '1', cn: '主胜', odds: 0 }, { code: 'X', cn: '平', odds: '' }] }} />);
+    const had = [
+      { code: '1', cn: '主胜', odds: 0 },
+      { code: 'X', cn: '平', odds: '' },
+    ];
+    wrap(<MatchCard row={{ ...ROW, had }} />);
     expect(boxes().slice(0, 2).map((b) => b.odds)).toEqual(['—', '—']);
     fireEvent.press(screen.getAllByTestId('odds-box')[0]);
     expect(basket.count).toBe(0);
@@ -129,7 +133,8 @@ describe('card texts', () => {
         }}
       />,
     );
-    for (const t of ['周三001', '英超', '05-06 20:00:00', '让 -1', '三源同向', '点赔率加入串关篮子（每场只能选一种玩法）']) {
+    const texts = ['周三001', '英超', '05-06 20:00:00', '让 -1', '三源同向', '点赔率加入串关篮子（每场只能选一种玩法）'];
+    for (const t of texts) {
       expect(screen.getByText(t, { exact: false })).toBeTruthy();
     }
     expect(screen.getByText(/^主推 主胜/)).toBeTruthy();
@@ -177,7 +182,11 @@ describe('source chips', () => {
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([
-    ['score only: 观望, votes, top score, posts 0', { score_cn: '1:0', dir_votes: { '1': 3, X: 1 }, score_top: '1:0' }, '论坛·观望 主胜3/平1 比分1:0 0帖'],
+    [
+      'score only: 观望, votes, top score, posts 0',
+      { score_cn: '1:0', dir_votes: { '1': 3, X: 1 }, score_top: '1:0' },
+      '论坛·观望 主胜3/平1 比分1:0 0帖',
+    ],
     ['direction only', { dir_cn: '主胜', n_posts: 7 }, '论坛·主胜 7帖'],
     ['neither direction nor score', { dir_votes: { '1': 2 }, n_posts: 4 }, null],
   ])('forum chip – %s', (_, forum, text) => {

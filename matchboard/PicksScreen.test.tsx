@@ -73,13 +73,18 @@ const BOARD: Answer = {
   fetched_at: '2026-05-06 11:58:00',
   n_src_total: 3,
   rows: [
-    row(1, { home: 'Arsenal FC', main: { codes: ['1'], label: '主推 主胜' }, srcs: [{ src: 'q', disp: '站Q', label: '主胜', title: '标题', content_cn: '正文', url: 'https://example.com/a' }] }),
+    row(1, {
+      home: 'Arsenal FC',
+      main: { codes: ['1'], label: '主推 主胜' },
+      srcs: [{ src: 'q', disp: '站Q', label: '主胜', title: '标题', content_cn: '正文', url: 'https://example.com/a' }],
+    }),
     row(2, { sold: true, srcs: [{ src: 'e', label: '平', half_tip: '1:0' }] }),
     row(3, { stop: NOW_S - 10 }),
   ],
   __status: 200,
 };
-const LIVE = { ok: true, jc: { matches: [{ no: '周三001', live: true, minute: 30, status_text: "30'", score: [1, 0] }] } };
+const inPlay = (minute: number, score: number[]) => ({ no: '周三001', live: true, minute, status_text: `${minute}'`, score });
+const LIVE = { ok: true, jc: { matches: [inPlay(30, [1, 0])] } };
 const HIST_LIST = { ok: true, picks: [{ p: '2026-05-05', label: '5月5日' }, { p: '2026-05-04', label: '5月4日' }] };
 
 type Handler = (path: string) => Promise<Answer>;
@@ -105,7 +110,10 @@ beforeEach(async () => {
   });
   handlers = {
     [PICKS_PATH]: reply(BOARD),
-    [PREVIEW_PATH]: reply({ ok: true, items: { 'Arsenal FC|客队1': { home: { list: [{ res: '胜' }], n: 1, w: 1 } } } }),
+    [PREVIEW_PATH]: reply({
+      ok: true,
+      items: { 'Arsenal FC|客队1': { home: { list: [{ res: '胜' }], n: 1, w: 1 } } },
+    }),
     '/api/live': reply(LIVE),
     '/api/m/hist_list': reply(HIST_LIST),
   };
@@ -299,7 +307,7 @@ describe('timers', () => {
     expect(renders).not.toHaveBeenCalled();
     handlers['/api/live'] = reply({
       ok: true,
-      jc: { matches: [{ no: '周三001', live: true, minute: 31, status_text: "31'", score: [1, 0] }, { no: '周三003', live: true, score: [0, 0] }] },
+      jc: { matches: [inPlay(31, [1, 0]), { no: '周三003', live: true, score: [0, 0] }] },
     });
     await advance(15_000);
     expect(renders.mock.calls.map(([n]) => n).sort()).toEqual(['周三001', '周三003']);
@@ -345,7 +353,8 @@ describe('past periods', () => {
     await choose('5月4日');
     await act(async () => first.resolve({ ok: true, rows: [{ num: '周二001', home: '迟到', away: 'X' }] }));
     expect(screen.queryByText('迟到')).toBeNull();
-    await act(async () => second.resolve({ ok: true, rows: [{ num: '周一001', home: '甲', away: '乙', score: '1-0', hit: true }] }));
+    const row4 = { num: '周一001', home: '甲', away: '乙', score: '1-0', hit: true };
+    await act(async () => second.resolve({ ok: true, rows: [row4] }));
     expect(screen.getByText('命中')).toBeTruthy();
     // the header's meta line and the list's heading
     expect(screen.getAllByText('历史 5月4日 · 1 场')).toHaveLength(2);

@@ -39,7 +39,12 @@ export const SourceSheet = memo(function SourceSheet({ detail, onClose }: Props)
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable testID="source-backdrop" accessibilityLabel="关闭" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          testID="source-backdrop"
+          accessibilityLabel="关闭"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 14 }]}>
           <View style={styles.top}>
             <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

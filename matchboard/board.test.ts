@@ -56,7 +56,13 @@ describe('filters', () => {
 
 describe('sheet lists', () => {
   it('leagues: distinct, non-empty, in code-unit order', () => {
-    const rows = [row('1', { league: 'b' }), row('2', { league: 'B' }), row('3', { league: '' }), row('4', { league: 'b' }), { num: '5' }];
+    const rows = [
+      row('1', { league: 'b' }),
+      row('2', { league: 'B' }),
+      row('3', { league: '' }),
+      row('4', { league: 'b' }),
+      { num: '5' },
+    ];
     expect(leaguesOf(rows)).toEqual(['B', 'b']);
   });
 
@@ -104,8 +110,8 @@ describe('header', () => {
     ['valid board counts the shown rows', { board }, { dot: '4 / 6 场', kind: 'ok' }],
     ['failed board', { board: { ok: false } }, { dot: '不可用', kind: 'stale' }],
     ['past period loading', { board, period: 'p1', pastLoading: true }, { dot: '读取中', kind: 'wait' }],
-    ['past period rows', { board, period: 'p1', past: { ok: true, rows: [{}, {}] } }, { dot: '2 场 · 往期', kind: 'ok' }],
-    ['past period failed, board failed', { board: null, period: 'p1', past: { ok: false } }, { dot: '0 场 · 往期', kind: 'stale' }],
+    ['past rows', { board, period: 'p1', past: { ok: true, rows: [{}, {}] } }, { dot: '2 场 · 往期', kind: 'ok' }],
+    ['past failed, board failed', { period: 'p1', past: { ok: false } }, { dot: '0 场 · 往期', kind: 'stale' }],
   ])('%s', (_, input, expected) => {
     const h = headerOf({ ...base, ...input });
     expect({ dot: h.dot, kind: h.kind }).toEqual(expected);
@@ -141,8 +147,18 @@ describe('live merge', () => {
       { no: '周三001', finished: true, score: ['0', '2'] },
       { state: 'final', score: '0-2', hit: false },
     ],
-    ['void', row('周三001', { result: { state: 'live', score: '1-0', note: 'x' } }), { no: '周三001', void: true }, { state: 'void', score: '', hit: null, note: 'x' }],
-    ['in play before goals', row('周三001'), { no: '周三001', live: true, score: [null, null] }, { state: 'live', score: '', hit: null }],
+    [
+      'void keeps the other fields of the result',
+      row('周三001', { result: { state: 'live', score: '1-0', note: 'x' } }),
+      { no: '周三001', void: true },
+      { state: 'void', score: '', hit: null, note: 'x' },
+    ],
+    [
+      'in play before goals',
+      row('周三001'),
+      { no: '周三001', live: true, score: [null, null] },
+      { state: 'live', score: '', hit: null },
+    ],
   ])('%s', (_, r, rec, result) => {
     const out = mergeLive(board(r), feed(rec));
     expect(out.rows[0].result).toEqual(result);
@@ -171,7 +187,8 @@ describe('live merge', () => {
 
   it('the same feed twice gives back the very same board the second time', () => {
     const b = board(row('1', { main: { codes: ['1'] } }), row('2'), row('3', { live: { live: true, score: [2, 0] } }));
-    const f = () => feed({ no: '1', finished: true, score: [1, 0] }, { no: '2', live: true, minute: 3 }, { no: '3', live: true });
+    const f = () =>
+      feed({ no: '1', finished: true, score: [1, 0] }, { no: '2', live: true, minute: 3 }, { no: '3', live: true });
     const once = mergeLive(b, f());
     expect(once).not.toBe(b);
     expect(mergeLive(once, f())).toBe(once);
@@ -193,7 +210,8 @@ describe('live merge', () => {
       }),
     );
     const b = board(...rows);
-    const out = mergeLive(b, feed(...rows.map((r) => ({ ...(r.live as object) })), { no: '2', live: true, minute: 11, score: [1, 0] }));
+    const same = rows.map((r) => ({ ...(r.live as object) }));
+    const out = mergeLive(b, feed(...same, { no: '2', live: true, minute: 11, score: [1, 0] }));
     expect(out.rows.map((r: BoardRow, i: number) => r === rows[i])).toEqual([true, false, true]);
   });
 });

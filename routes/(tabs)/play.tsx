@@ -175,7 +175,7 @@ export default function PicksScreen() {
     if (b.pastLoading && !b.past) body = <Text style={styles.note}>读取往期…</Text>;
     else if (boardOk(b.past)) {
       body = (
-        <ScrollView contentContainerStyle={listEnd}>
+        <ScrollView contentContainerStyle={[styles.pastList, listEnd]}>
           <HistoryRows rows={rowsOf(b.past)} tab="picks" periodLabel={b.periodLabel || b.period} />
         </ScrollView>
       );
@@ -222,6 +222,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   hist: { paddingHorizontal: 12, paddingTop: 8 },
   body: { flex: 1 },
+  pastList: { paddingTop: 10 },
   skeleton: { paddingTop: 12 },
   ghost: { marginHorizontal: 12, marginBottom: 10, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: 10 },
   bar: { height: 14, borderRadius: 7, backgroundColor: C.line2 },
