@@ -51,3 +51,42 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; problem
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   return { page, problems };
 }
+
+/** A JSON request to the service from the test itself (not from the page). */
+export async function callService(
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<{ status: number; json: any }> {
+  const res = await fetch(serviceUrl() + path, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Cookie: `qdr_sid=${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+/** Moves the service's simulated clock (dev switch). */
+export async function setClock(now: string): Promise<void> {
+  const { status } = await callService('/api/dev/clock', { now });
+  if (status !== 200) throw new Error(`the service refused the clock ${now} (${status})`);
+}
+
+/** Registers a fresh account and logs it in; the session token. */
+export async function newSession(prefix: string, password = 'secret-1'): Promise<string> {
+  const account = `${prefix}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const reg = await callService('/api/register', { account, password });
+  if (reg.json.ok !== true) throw new Error(`registration refused: ${JSON.stringify(reg.json)}`);
+  const login = await callService('/api/login', { account, password });
+  if (typeof login.json.token !== 'string') throw new Error(`login refused: ${JSON.stringify(login.json)}`);
+  return login.json.token;
+}
+
+/** Logged in as the app would be: the token in its store and in the session cookie. */
+export async function signIn(page: Page, token: string): Promise<void> {
+  await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
+  await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
+}

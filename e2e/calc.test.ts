@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { slipLegs, slipSummary } from '../parlay/arith';
 import { betLine, hintLine } from '../parlay/summaryText';
-import { launch, phonePage, serviceUrl } from './browser';
+import { callService, launch, newSession, phonePage, serviceUrl, setClock, signIn } from './browser';
 
 // An afternoon in China time when the whole day's matches are still on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
@@ -12,37 +12,21 @@ let page: Page;
 let problems: string[];
 let token: string;
 
-async function post(path: string, body: object, cookie?: string): Promise<{ status: number; json: any }> {
-  const res = await fetch(serviceUrl() + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
-}
-
 async function read(path: string): Promise<any> {
-  const res = await fetch(serviceUrl() + path, { headers: { Cookie: `qdr_sid=${token}` } });
-  return res.json();
+  return (await callService(path, undefined, token)).json;
 }
 
 beforeAll(async () => {
   browser = await launch();
-  expect((await post('/api/dev/clock', { now: ON_SALE })).status).toBe(200);
-  const account = `calc_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  expect((await post('/api/register', { account, password: 'secret-1' })).json.ok).toBe(true);
-  const login = await post('/api/login', { account, password: 'secret-1' });
-  expect(typeof login.json.token).toBe('string');
-  token = login.json.token;
+  await setClock(ON_SALE);
+  token = await newSession('calc');
 });
 afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
   ({ page, problems } = await phonePage(browser));
-  // Logged in as the app would be: the token in its store and in the session cookie.
-  await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
-  await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
+  await signIn(page, token);
 });
 afterEach(async () => {
   await page.context().close();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, phonePage, serviceUrl } from './browser';
+import { launch, newSession, phonePage, serviceUrl, setClock, signIn } from './browser';
 
 // An afternoon in China time when the day's matches are on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
@@ -10,30 +10,17 @@ let page: Page;
 let problems: string[];
 let token: string;
 
-async function post(path: string, body: object): Promise<{ status: number; json: any }> {
-  const res = await fetch(serviceUrl() + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
-}
-
 beforeAll(async () => {
   browser = await launch();
-  expect((await post('/api/dev/clock', { now: ON_SALE })).status).toBe(200);
-  const account = `note_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  expect((await post('/api/register', { account, password: 'secret-1' })).json.ok).toBe(true);
-  token = (await post('/api/login', { account, password: 'secret-1' })).json.token;
-  expect(typeof token).toBe('string');
+  await setClock(ON_SALE);
+  token = await newSession('note');
 });
 afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
   ({ page, problems } = await phonePage(browser));
-  await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
-  await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
+  await signIn(page, token);
 });
 afterEach(async () => {
   await page.context().close();

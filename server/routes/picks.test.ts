@@ -20,11 +20,11 @@ const KINDS: Record<string, (v: unknown) => boolean> = {
 };
 
 /** Problems of one record against a table "field → kinds" ("text|null", a trailing "?" for optional). */
-function problems(value: unknown, spec: Record<string, string>, where: string): string[] {
+function problems(value: unknown, shape: Record<string, string>, where: string): string[] {
   if (!KINDS.object(value)) return [`${where}: not an object`];
   const rec = value as Json;
   const out: string[] = [];
-  for (const [key, rule] of Object.entries(spec)) {
+  for (const [key, rule] of Object.entries(shape)) {
     const optional = rule.endsWith('?');
     const v = rec[key];
     if (v === undefined) {
