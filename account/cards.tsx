@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { C, CARD_SHADOW } from '../core/theme';
 import { avatarLetter, displayName, recoveryLabel, type AccountUser, type FormTab } from './rules';
-import { Button, Field } from './widgets';
+import { Button, Field, NewPasswordField } from './widgets';
 
 export const LoadingCard = memo(function LoadingCard() {
   return (
@@ -136,25 +136,17 @@ export const LoginCard = memo(function LoginCard(p: LoginProps) {
             placeholder="显示在「我的」"
             maxLength={20}
           />
-          <Field
+          <NewPasswordField
             label="密码（至少 6 位）"
             value={p.password}
             onChangeText={p.onPassword}
             placeholder="密码"
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
           />
-          <Field
+          <NewPasswordField
             label="确认密码"
             value={p.confirm}
             onChangeText={p.onConfirm}
             placeholder="再输一次"
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
           />
         </>
       )}

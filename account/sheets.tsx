@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../core/theme';
 import { pairs } from './rules';
-import { Button, Field, Sheet } from './widgets';
+import { Button, Field, NewPasswordField, Sheet } from './widgets';
 
 const INTRO = '两种方式都不用手机号/邮箱：恢复码（登录后在我的里生成），或找管理员核验后发的 6 位重置码。';
 const TICKET_HELP =
@@ -51,25 +51,17 @@ export const RecoverySheet = memo(function RecoverySheet(p: RecoveryProps) {
           placeholder="如 ABCD-EFGH 或 123456"
           autoCapitalize="characters"
         />
-        <Field
+        <NewPasswordField
           label="新密码（至少 6 位）"
           value={p.password}
           onChangeText={p.onPassword}
           placeholder="新密码"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
-        <Field
+        <NewPasswordField
           label="确认新密码"
           value={p.confirm}
           onChangeText={p.onConfirm}
           placeholder="再输一次"
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
         {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
         <View style={styles.pair}>

@@ -89,6 +89,13 @@ export const Field = memo(function Field({ label, style, ...input }: FieldProps)
   );
 });
 
+/** A password input for a new password (registration, reset). */
+export function NewPasswordField(props: FieldProps) {
+  return (
+    <Field secureTextEntry autoCapitalize="none" autoComplete="new-password" textContentType="newPassword" {...props} />
+  );
+}
+
 type SheetProps = { visible: boolean; onClose: () => void; children: ReactNode; testID?: string };
 
 /** A bottom sheet that slides up over a dimmed page; the system back action closes it. */
