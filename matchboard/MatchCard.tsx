@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../core/vocab';
@@ -136,7 +136,7 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick,
   const picked = (play: string, code: string) => pick?.play === play && pick.codes.includes(code);
 
   return (
-    <View style={styles.card} testID="match-card">
+    <View style={CARD_STYLE} testID="match-card">
       <View style={styles.head}>
         <Text style={styles.num}>{num}</Text>
         <Text style={styles.league} numberOfLines={1}>
@@ -241,6 +241,11 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick,
   );
 });
 
+// In a browser a card is laid out and painted apart from its neighbours: a
+// card coming into the list or leaving it does not make the browser lay out
+// and paint the other cards again.
+const CONTAIN = Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null;
+
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 12,
@@ -313,3 +318,5 @@ const styles = StyleSheet.create({
   form: { marginTop: 6 },
   tip: { marginTop: 8, fontSize: 11, color: '#94a3b8' },
 });
+
+const CARD_STYLE = CONTAIN ? [styles.card, CONTAIN] : styles.card;
