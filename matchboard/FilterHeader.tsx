@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { C } from '../core/theme';
 import { ModalPicker, type PickerOption } from '../ui/ModalPicker';
@@ -97,7 +97,7 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
       {/* Left to itself: a keystroke draws nothing of ours before it is painted. */}
       <TextInput
         testID="board-search"
-        style={styles.search}
+        style={SEARCH_STYLE}
         defaultValue={p.q}
         onChangeText={onQ}
         placeholder="搜球队 / 联赛"
@@ -247,3 +247,8 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
   emptyText: { marginTop: 6, fontSize: 13, color: C.ink3 },
 });
+
+// In a browser a keystroke lays out the field alone, not the whole screen:
+// the field's size never depends on what is typed into it.
+const SEARCH_STYLE =
+  Platform.OS === 'web' ? [styles.search, { contain: 'strict' } as unknown as TextStyle] : styles.search;
