@@ -184,6 +184,7 @@ function Sheet({ sheet, visible, options, onPick, onClose }: {
       value={NOTHING_TICKED}
       onPick={pick}
       onClose={onClose}
+      listMaxHeight={420}
     />
   );
 }

@@ -14,6 +14,8 @@ type Props = {
   value?: string | null;
   onPick: (key: string) => void;
   onClose: () => void;
+  /** Height of the list at most (default 430). */
+  listMaxHeight?: number;
 };
 
 type RowProps = { option: PickerOption; selected: boolean; onPick: (key: string) => void };
@@ -43,7 +45,15 @@ const Row = memo(function Row({ option, selected, onPick }: RowProps) {
 });
 
 /** A list picker in a bottom sheet; the screen closes it. */
-export const ModalPicker = memo(function ModalPicker({ visible, title, options, value, onPick, onClose }: Props) {
+export const ModalPicker = memo(function ModalPicker({
+  visible,
+  title,
+  options,
+  value,
+  onPick,
+  onClose,
+  listMaxHeight = 430,
+}: Props) {
   const insets = useSafeAreaInsets();
   const chosen = value ?? '';
   return (
@@ -59,7 +69,7 @@ export const ModalPicker = memo(function ModalPicker({ visible, title, options, 
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <ScrollView style={styles.list}>
+          <ScrollView style={{ maxHeight: listMaxHeight }}>
             {options.map((o) => (
               <Row key={o.key} option={o} selected={o.key === chosen} onPick={onPick} />
             ))}
@@ -79,7 +89,6 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   title: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center', marginBottom: 8 },
-  list: { maxHeight: 430 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
