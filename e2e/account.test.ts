@@ -1,23 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, phonePage, serviceUrl } from './browser';
+import { phoneSuite, serviceUrl } from './browser';
 
-let browser: Browser;
-let page: Page;
-let problems: string[];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, problems } = await phonePage(browser));
-});
-afterEach(async () => {
-  await page.context().close();
-});
+const s = phoneSuite();
 
 // Chromium logs every 4xx answer; the service refuses a wrong password with 401.
 const REFUSED = 'error: Failed to load resource: the server responded with a status of 401 (Unauthorized)';
@@ -61,65 +46,65 @@ async function logIn(p: Page, account: string, password: string): Promise<void> 
 describe('the account tab in the browser', () => {
   it('registers, shows the profile, generates codes, logs out and logs in again', async () => {
     const account = fresh();
-    await openMe(page);
-    await register(page, account, 'secret-1', '球迷甲');
-    await page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
-    await page.getByText(account, { exact: true }).waitFor({ state: 'visible' });
-    await page.getByText('球', { exact: true }).waitFor({ state: 'visible' }); // the avatar letter
-    await page.getByText('剩余恢复码 0 组', { exact: true }).waitFor({ state: 'visible' });
+    await openMe(s.page);
+    await register(s.page, account, 'secret-1', '球迷甲');
+    await s.page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
+    await s.page.getByText(account, { exact: true }).waitFor({ state: 'visible' });
+    await s.page.getByText('球', { exact: true }).waitFor({ state: 'visible' }); // the avatar letter
+    await s.page.getByText('剩余恢复码 0 组', { exact: true }).waitFor({ state: 'visible' });
 
-    const codes = await generateCodes(page);
+    const codes = await generateCodes(s.page);
     expect(codes).toHaveLength(8);
     expect(new Set(codes).size).toBe(8);
-    await button(page, '我已保存').click();
-    await page.getByText('恢复码（只显示这一次）', { exact: true }).waitFor({ state: 'hidden' });
-    await page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
+    await button(s.page, '我已保存').click();
+    await s.page.getByText('恢复码（只显示这一次）', { exact: true }).waitFor({ state: 'hidden' });
+    await s.page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
 
-    await button(page, '退出登录').click();
-    await dot(page, '未登录');
-    await expect(page.getByPlaceholder('手机号或账号').inputValue()).resolves.toBe(account);
-    await expect(page.getByPlaceholder('密码', { exact: true }).inputValue()).resolves.toBe('');
+    await button(s.page, '退出登录').click();
+    await dot(s.page, '未登录');
+    await expect(s.page.getByPlaceholder('手机号或账号').inputValue()).resolves.toBe(account);
+    await expect(s.page.getByPlaceholder('密码', { exact: true }).inputValue()).resolves.toBe('');
 
     // A wrong password shows the service's own refusal.
-    await logIn(page, account, 'not-the-password');
-    await page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
-    await dot(page, '未登录');
+    await logIn(s.page, account, 'not-the-password');
+    await s.page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
+    await dot(s.page, '未登录');
 
-    await logIn(page, account, 'secret-1');
-    await dot(page, '已登录');
-    await page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
-    await page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
+    await logIn(s.page, account, 'secret-1');
+    await dot(s.page, '已登录');
+    await s.page.getByText('球迷甲', { exact: true }).waitFor({ state: 'visible' });
+    await s.page.getByText('剩余恢复码 8 组', { exact: true }).waitFor({ state: 'visible' });
 
     // The session survives a reload.
-    await page.reload();
-    await dot(page, '已登录');
-    expect(problems).toEqual([REFUSED]);
+    await s.page.reload();
+    await dot(s.page, '已登录');
+    expect(s.problems).toEqual([REFUSED]);
   });
 
   it('resets the password with a recovery code', async () => {
     const account = fresh();
-    await openMe(page);
-    await register(page, account, 'secret-1', '');
-    await page.getByText(account, { exact: true }).first().waitFor({ state: 'visible' });
-    const [code] = await generateCodes(page);
-    await button(page, '我已保存').click();
-    await button(page, '退出登录').click();
-    await dot(page, '未登录');
+    await openMe(s.page);
+    await register(s.page, account, 'secret-1', '');
+    await s.page.getByText(account, { exact: true }).first().waitFor({ state: 'visible' });
+    const [code] = await generateCodes(s.page);
+    await button(s.page, '我已保存').click();
+    await button(s.page, '退出登录').click();
+    await dot(s.page, '未登录');
 
-    await page.getByText('忘记密码？用恢复码或工单找回', { exact: true }).click();
-    await expect(page.getByPlaceholder('注册时的手机号 / 用户名').inputValue()).resolves.toBe(account);
-    await page.getByPlaceholder('如 ABCD-EFGH 或 123456').fill(code);
-    await page.getByPlaceholder('新密码').fill('secret-2');
-    await page.getByPlaceholder('再输一次').fill('secret-2');
-    await button(page, '重设密码').click();
-    const dialog = page.getByRole('alertdialog');
+    await s.page.getByText('忘记密码？用恢复码或工单找回', { exact: true }).click();
+    await expect(s.page.getByPlaceholder('注册时的手机号 / 用户名').inputValue()).resolves.toBe(account);
+    await s.page.getByPlaceholder('如 ABCD-EFGH 或 123456').fill(code);
+    await s.page.getByPlaceholder('新密码').fill('secret-2');
+    await s.page.getByPlaceholder('再输一次').fill('secret-2');
+    await button(s.page, '重设密码').click();
+    const dialog = s.page.getByRole('alertdialog');
     await dialog.getByText('密码已重设', { exact: true }).waitFor({ state: 'visible' });
     await dialog.getByRole('button', { name: '确定', exact: true }).click();
 
-    await logIn(page, account, 'secret-1');
-    await page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
-    await logIn(page, account, 'secret-2');
-    await dot(page, '已登录');
-    expect(problems).toEqual([REFUSED]);
+    await logIn(s.page, account, 'secret-1');
+    await s.page.getByText('账号或密码错误', { exact: true }).waitFor({ state: 'visible' });
+    await logIn(s.page, account, 'secret-2');
+    await dot(s.page, '已登录');
+    expect(s.problems).toEqual([REFUSED]);
   });
 });

@@ -90,3 +90,32 @@ export async function signIn(page: Page, token: string): Promise<void> {
   await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
   await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
 }
+
+export type PhoneSuite = { page: Page; problems: string[] };
+
+/**
+ * One browser for a test file and a fresh phone-sized page for each test. `prepare` runs once
+ * after the launch (clock, accounts …); with a `token`, every page starts signed in.
+ */
+export function phoneSuite(
+  options: { prepare?: () => Promise<void>; token?: () => string | undefined } = {},
+): PhoneSuite {
+  let browser: Browser | undefined;
+  const suite = { problems: [] } as unknown as PhoneSuite;
+  beforeAll(async () => {
+    browser = await launch();
+    await options.prepare?.();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    Object.assign(suite, await phonePage(browser!));
+    const token = options.token?.();
+    if (token) await signIn(suite.page, token);
+  });
+  afterEach(async () => {
+    await suite.page?.context().close();
+  });
+  return suite;
+}
