@@ -1,4 +1,4 @@
-const appRoots = ['core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account'];
+const appRoots = ['lottery', 'core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account', 'tickets', 'forum', 'review'];
 
 module.exports = {
   projects: [

@@ -2,6 +2,7 @@
 // shows, the checks of its forms and its fixed texts.
 
 import type { Answer } from '../core/api';
+import { isRec, strOf } from '../core/json';
 
 export type AccountUser = { account: string; nickname: string };
 export type FormTab = 'login' | 'reg';
@@ -33,50 +34,34 @@ export const TEXTS = {
 
 export const PASSWORD_MIN = 6;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The account record of a "/api/me" answer; none when absent, null or not a record. */
 export function readUser(answer: Answer | null | undefined): AccountUser | null {
-  const user = isRecord(answer) ? answer.user : undefined;
-  if (!isRecord(user)) return null;
-  return { account: textOf(user.account), nickname: textOf(user.nickname) };
+  const user = isRec(answer) ? answer.user : undefined;
+  if (!isRec(user)) return null;
+  return { account: strOf(user.account), nickname: strOf(user.nickname) };
 }
 
 /** `recovery_n` when it is a number; null (unset) for anything else. */
 export function recoveryCountOf(answer: Answer | null | undefined): number | null {
-  const n = isRecord(answer) ? answer.recovery_n : undefined;
+  const n = isRec(answer) ? answer.recovery_n : undefined;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
 export function tokenOf(answer: Answer | null | undefined): string {
-  return isRecord(answer) ? textOf(answer.token) : '';
+  return isRec(answer) ? strOf(answer.token) : '';
 }
 
 export function ticketOf(answer: Answer | null | undefined): string {
-  return isRecord(answer) ? textOf(answer.ticket) : '';
+  return isRec(answer) ? strOf(answer.ticket) : '';
 }
 
 /** The generated codes in the service's order; anything that is not a text is left out. */
 export function codesOf(answer: Answer | null | undefined): string[] {
-  const codes = isRecord(answer) ? answer.codes : undefined;
+  const codes = isRec(answer) ? answer.codes : undefined;
   return Array.isArray(codes) ? codes.filter((c): c is string => typeof c === 'string') : [];
 }
 
-export const isOk = (answer: Answer | null | undefined): boolean => isRecord(answer) && answer.ok === true;
-
-/** A refusal's own `error`, else the screen's default text. */
-export function refusalText(answer: Answer | null | undefined, fallback: string): string {
-  const error = isRecord(answer) ? textOf(answer.error) : '';
-  return error || fallback;
-}
-
-/** The message of a request that got no answer, else the given default. */
-export function failText(e: unknown, fallback: string = TEXTS.network): string {
-  const message = isRecord(e) || e instanceof Error ? textOf((e as { message?: unknown }).message) : '';
-  return message || fallback;
-}
 
 export function displayName(user: AccountUser | null): string {
   return user?.nickname || user?.account || '用户';

@@ -3,19 +3,16 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, type Answer } from '../core/api';
+import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { clearApiCache } from '../core/cache';
 import { setToken } from '../core/session';
 import { showAlert } from '../ui/alert';
 import {
   codesOf,
-  failText,
-  isOk,
   loginProblem,
   readUser,
   recoverProblem,
   recoveryCountOf,
-  refusalText,
   registerProblem,
   TEXTS,
   ticketOf,
@@ -139,7 +136,7 @@ export function useAccount() {
     try {
       const login = await post('/api/login', { account: accountRef.current.trim(), password: passwordRef.current });
       if (!isOk(login)) {
-        setFormError(refusalText(login, TEXTS.loginFailed));
+        setFormError(answerError(login, TEXTS.loginFailed));
         return;
       }
       const failed = await enter(login);
@@ -172,13 +169,13 @@ export function useAccount() {
     try {
       const reg = await post('/api/register', { account: acc, password: pass, nickname: nick });
       if (!isOk(reg)) {
-        setFormError(refusalText(reg, TEXTS.registerFailed));
+        setFormError(answerError(reg, TEXTS.registerFailed));
         return;
       }
       registered = true;
       const login = await post('/api/login', { account: acc, password: pass });
       if (!isOk(login) || !tokenOf(login)) {
-        setFormError(refusalText(login, TEXTS.autoLoginFailed));
+        setFormError(answerError(login, TEXTS.autoLoginFailed));
         setTab('login');
         return;
       }
@@ -229,7 +226,7 @@ export function useAccount() {
         setRecoveryN(fresh.length);
         setCodesOpen(true);
       } else {
-        showAlert(TEXTS.genFailedTitle, refusalText(answer, TEXTS.genLater));
+        showAlert(TEXTS.genFailedTitle, answerError(answer, TEXTS.genLater));
       }
     } catch (e) {
       showAlert(TEXTS.genNetworkTitle, failText(e, TEXTS.genLater));
@@ -263,7 +260,7 @@ export function useAccount() {
         password: recPasswordRef.current,
       });
       if (!isOk(answer)) {
-        setRecError(refusalText(answer, TEXTS.recoverFailed));
+        setRecError(answerError(answer, TEXTS.recoverFailed));
         return;
       }
       setRecoveryOpen(false);
@@ -304,7 +301,7 @@ export function useAccount() {
     try {
       const answer = await postPlain('/api/recover/request', { account: acc });
       if (isOk(answer)) setTicket(ticketOf(answer));
-      else setRecError(refusalText(answer, TEXTS.ticketFailed));
+      else setRecError(answerError(answer, TEXTS.ticketFailed));
     } catch (e) {
       setRecError(failText(e));
     } finally {

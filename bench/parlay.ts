@@ -4,7 +4,7 @@
  *
  *   npx tsx bench/parlay.ts
  */
-import { calcBets, calcOddsRange, slipSummary, type SlipLeg } from '../parlay/arith';
+import { calcBets, calcOddsRange, slipSummary, type SlipLeg } from '../lottery/parlay';
 import { betLine, hintLine } from '../parlay/summaryText';
 
 const ALL_PASS = Array.from({ length: 14 }, (_, i) => i + 1);

@@ -1,4 +1,5 @@
 import { BASE } from './config';
+import { isRec, own, strOf } from './json';
 import { getToken, sessionReady } from './session';
 import { send } from './transport';
 
@@ -6,7 +7,7 @@ export { BASE } from './config';
 export { initSession, sessionReady, getToken, setToken } from './session';
 
 /** A service answer: a JSON object carrying the envelope members. */
-export type Answer = { ok?: unknown; error?: unknown; __status?: number; [member: string]: any };
+export type Answer = { readonly ok?: unknown; readonly error?: unknown; __status?: number; readonly [member: string]: unknown };
 
 export type ApiOptions = Omit<RequestInit, 'method' | 'headers' | 'body'> & {
   method?: string;
@@ -39,8 +40,20 @@ export function errText(e: unknown): string {
   return message || TEXT_NETWORK;
 }
 
-function isObject(v: unknown): v is Answer {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The text a screen shows for a request that got no answer: the failure's message, else the fallback. */
+export function failText(e: unknown, fallback: string = TEXT_NETWORK): string {
+  const message = isRec(e) || e instanceof Error ? strOf((e as { message?: unknown }).message) : '';
+  return message || fallback;
+}
+
+/** A refused answer's own `error` when it is a non-empty text, else the screen's default. */
+export function answerError(answer: unknown, fallback: string): string {
+  return strOf(own(answer, 'error')) || fallback;
+}
+
+/** True for an answer whose `ok` is exactly true. */
+export function isOk(answer: unknown): boolean {
+  return own(answer, 'ok') === true;
 }
 
 /** Header names are case-insensitive: a later header replaces an earlier one of any case. */
@@ -66,7 +79,7 @@ export function parseAnswer(text: string, status: number): Answer {
     }
   }
   // Every answer of the service is an object; anything else is malformed.
-  const answer: Answer = isObject(value) ? value : { ok: false, error: TEXT_BAD_FORMAT };
+  const answer: Answer = isRec(value) ? { ...value } : { ok: false, error: TEXT_BAD_FORMAT };
   answer.__status = status;
   return answer;
 }

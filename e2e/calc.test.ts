@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { slipLegs, slipSummary } from '../parlay/arith';
+import { slipLegs, slipSummary } from '../lottery/parlay';
 import { betLine, hintLine } from '../parlay/summaryText';
 import { callService, phoneSuite, serviceUrl, setClock, newSession } from './browser';
 

@@ -2,36 +2,14 @@
 // the match board and the pool screen make of it. Every member may be missing
 // or malformed; nothing here throws.
 
+import { isRec, numOf, textOf, type Rec } from '../core/json';
+
 export const LIVE_PATH = '/api/live';
 
 export type GameKey = 'jc' | 'sfc';
 export const GAMES: readonly GameKey[] = ['jc', 'sfc'];
 
-/** A live match record or a feed, as read from JSON. */
-export type Rec = { readonly [member: string]: unknown };
-
 export type MatchKind = 'live' | 'soon' | 'done' | 'void';
-
-export function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A text or a finite number as text; anything else is "". */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A number, or a text holding one; null otherwise. */
-export function numOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The feed's id of a match: `fid`, else `no`, else "". */
 export function idOf(m: unknown): string {

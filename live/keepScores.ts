@@ -1,7 +1,8 @@
 // Sources drop a score now and then for one read; a match in play keeps the
 // score it had until the feed sends one again or the match ends.
 
-import { GAMES, hasScore, idOf, isRec, type Rec } from './feed';
+import { isRec, type Rec } from '../core/json';
+import { GAMES, hasScore, idOf } from './feed';
 
 function scoresBefore(prev: Rec): Map<string, Rec> {
   const index = new Map<string, Rec>();

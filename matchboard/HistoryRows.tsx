@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
-import { hitOf, hitWord } from '../core/vocab';
-import { isRec, textOf, type Rec } from '../live/feed';
+import { hitOf, hitWord } from '../lottery/vocab';
+import { isRec, textOf, type Rec } from '../core/json';
 import { histItems, kickoffText, type HistItem } from './cardText';
 
 type Props = {

@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
-import { oddsMissing, oddsText, starLabel } from '../core/vocab';
-import { isRec, textOf, type Rec } from '../live/feed';
+import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
+import { isRec, textOf, type Rec } from '../core/json';
 import { useBasket, type Basket, type BasketPick } from '../ui/basket';
 import { FORUM_SRC, type BoardRow } from './board';
 import {

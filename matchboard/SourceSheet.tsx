@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '../core/openLink';
 import { C } from '../core/theme';
-import { textOf, type Rec } from '../live/feed';
+import { textOf, type Rec } from '../core/json';
 import type { BoardRow } from './board';
 
 export type SourceDetail = { row: BoardRow; reading: Rec };

@@ -6,6 +6,7 @@ import {
   leaguesOf,
   mergeLive,
   NO_FILTERS,
+  rowsOf,
   sourcesOf,
   type BoardRow,
   type Filters,
@@ -161,15 +162,15 @@ describe('live merge', () => {
     ],
   ])('%s', (_, r, rec, result) => {
     const out = mergeLive(board(r), feed(rec));
-    expect(out.rows[0].result).toEqual(result);
+    expect(rowsOf(out)[0].result).toEqual(result);
   });
 
   it('matches by number as text and leaves other rows alone', () => {
     const other = row('周三002');
     const b = board(row('周三001'), other);
     const out = mergeLive(b, feed({ no: '周三001', live: true, minute: 12, score: [0, 0] }, { live: true }));
-    expect(out.rows[0].live).toMatchObject({ minute: 12, score: [0, 0] });
-    expect(out.rows[1]).toBe(other);
+    expect(rowsOf(out)[0].live).toMatchObject({ minute: 12, score: [0, 0] });
+    expect(rowsOf(out)[1]).toBe(other);
   });
 
   it.each<[string, Record<string, unknown>, unknown, unknown]>([
@@ -180,7 +181,7 @@ describe('live merge', () => {
   ])('feed without a score – %s', (_, rec, score, half) => {
     const shown = row('1', { live: { no: '1', live: true, minute: 60, score: [1, 0], half: [1, 0] } });
     const out = mergeLive(board(shown), feed(rec));
-    const live = out.rows[0].live as BoardRow;
+    const live = rowsOf(out)[0].live as BoardRow;
     expect(live.score).toEqual(score);
     expect(live.half).toEqual(half);
   });
@@ -226,8 +227,8 @@ describe('a new answer over the rows on display', () => {
   ])('%s', (_, more, expectLive, expectResult) => {
     const shown = board(row('1', { live, result: { state: 'live', score: '1-0' } }));
     const out = carryLive(shown, board(row('1', { odds: 2, ...more })));
-    expect(out.rows[0].live).toEqual(expectLive);
-    expect(out.rows[0].result).toEqual(expectResult);
+    expect(rowsOf(out)[0].live).toEqual(expectLive);
+    expect(rowsOf(out)[0].result).toEqual(expectResult);
   });
 
   it('the same data again draws nothing: rows and board keep their identity', () => {
@@ -236,8 +237,8 @@ describe('a new answer over the rows on display', () => {
     expect(again).toBe(shown);
     const next = carryLive(shown, { ...board(row('1'), row('2', { agree: 4 })), fetched_at: 'b' });
     expect(next).not.toBe(shown);
-    expect(next.rows[0]).toBe(shown.rows[0]);
-    expect(next.rows[1]).not.toBe(shown.rows[1]);
+    expect(rowsOf(next)[0]).toBe(rowsOf(shown)[0]);
+    expect(rowsOf(next)[1]).not.toBe(rowsOf(shown)[1]);
   });
 
   it('a failed answer goes on screen as it is', () => {

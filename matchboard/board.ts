@@ -5,8 +5,9 @@
 // answer may be missing or malformed; nothing here throws.
 
 import type { Answer } from '../core/api';
-import { codeText, hadOfScore } from '../core/vocab';
-import { hasScore, isRec, matchesOf, numOf, textOf, type Rec } from '../live/feed';
+import { codeText, hadOfScore } from '../lottery/vocab';
+import { isRec, numOf, textOf, type Rec } from '../core/json';
+import { hasScore, matchesOf } from '../live/feed';
 
 export const PICKS_PATH = '/api/m/picks';
 export const PREVIEW_PATH = '/api/m3/preview';

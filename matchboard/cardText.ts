@@ -8,8 +8,8 @@ import {
   hitWord,
   oddsValue,
   voteTexts,
-} from '../core/vocab';
-import { isRec, numOf, textOf, type Rec } from '../live/feed';
+} from '../lottery/vocab';
+import { isRec, numOf, textOf, type Rec } from '../core/json';
 import { FORUM_SRC, type BoardRow } from './board';
 
 const rec = (v: unknown): Rec => (isRec(v) ? v : {});

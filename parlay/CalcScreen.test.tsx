@@ -16,7 +16,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (cb: () => void) => useEffect(() => cb(), [cb]),
   };
 });
-jest.mock('../core/api', () => ({ api: jest.fn() }));
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 // Counts how often the cards draw their grids.
 const mockGridRenders: string[] = [];
 jest.mock('./PlayRow', () => {

@@ -1,11 +1,11 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { codeText } from '../core/vocab';
+import { codeText } from '../lottery/vocab';
 import { C, CARD_SHADOW } from '../core/theme';
+import { isRec } from '../core/json';
 import {
   featuredItems,
-  isObj,
   kickoffLine,
   liveScore,
   srcLines,
@@ -37,7 +37,7 @@ const TONE: Record<SrcTone, object | null> = {
 };
 
 function SlipCardView({ row, cur, srcOn, more, onMore, onPick }: Props) {
-  const r = isObj(row) ? row : {};
+  const r = isRec(row) ? row : {};
   const main = codeText(r.main_dir);
   const lines = useMemo(() => srcLines(row, srcOn), [row, srcOn]);
   const star = useMemo(() => starLine(row), [row]);

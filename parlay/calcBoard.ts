@@ -3,9 +3,9 @@
  * header texts, and the basket entries that are no longer on it.
  */
 import type { Answer } from '../core/api';
-import { codeText } from '../core/vocab';
-import type { SlipPick, SlipSel } from './arith';
-import { isObj } from './cardRules';
+import { codeText } from '../lottery/vocab';
+import type { SlipPick, SlipSel } from '../lottery/parlay';
+import { isRec } from '../core/json';
 
 export const BOARD_PATH = '/api/slip/board';
 export const PRESETS_PATH = '/api/slip/presets';
@@ -25,7 +25,7 @@ export function boardLocked(board: Board): boolean {
 /** The rows of a board answer that can be shown (objects only), in its order. */
 export function boardRows(board: Board): Record<string, unknown>[] {
   if (!board || !Array.isArray(board.rows)) return [];
-  return board.rows.filter(isObj);
+  return board.rows.filter(isRec);
 }
 
 export function rowNums(rows: readonly Record<string, unknown>[]): ReadonlySet<string> {
@@ -61,7 +61,7 @@ export function saveSkippedText(nums: readonly string[]): string {
 /** "已开赛 {n} 场不接单：{numbers}", or "" when nothing kicked off. */
 export function skippedLine(board: Board): string {
   if (!board || !Array.isArray(board.skipped)) return '';
-  const nums = board.skipped.filter(isObj).map((s) => codeText(s.num)).filter((n) => n !== '');
+  const nums = board.skipped.filter(isRec).map((s) => codeText(s.num)).filter((n) => n !== '');
   return nums.length > 0 ? `已开赛 ${nums.length} 场不接单：${nums.join('、')}` : '';
 }
 
@@ -85,14 +85,3 @@ export function headerState(board: Board, loading: boolean, rowCount: number): H
   return { dot: `${rowCount} 场`, dotKind: 'ok', meta };
 }
 
-/** The text of a request that got no answer. */
-export function failText(e: unknown, fallback: string): string {
-  const m = e instanceof Error ? e.message : '';
-  return m || fallback;
-}
-
-/** An answer's `error` when it is a text, else the fallback. */
-export function answerError(answer: unknown, fallback: string): string {
-  const e = isObj(answer) ? answer.error : undefined;
-  return (typeof e === 'string' && e) || fallback;
-}

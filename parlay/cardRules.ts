@@ -5,7 +5,8 @@
  * come straight from the service, so every reader takes `unknown` and gives a
  * harmless value (an empty text, an empty list, null) for anything malformed.
  */
-import { codeLabel, codeText, oddsValue, oddsText, playCaption, starLabel } from '../core/vocab';
+import { codeLabel, codeText, oddsValue, oddsText, playCaption, starLabel } from '../lottery/vocab';
+import { isRec, type Rec } from '../core/json';
 
 /** The basket's picks for one match, as a card receives them. */
 export type CardPick = { readonly play: string; readonly codes: readonly string[] } | null | undefined;
@@ -16,11 +17,7 @@ export type VoteMap = Readonly<Record<string, number>>;
 /** Source filter of the calculator: none (every source), or the names to show. */
 export type SrcFilter = ReadonlySet<string> | null;
 
-type Obj = Record<string, unknown>;
-
-export function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Obj = Rec;
 
 function own(obj: Obj, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
@@ -45,15 +42,15 @@ export function scorePair(v: unknown): [string, string] | null {
 
 /** "05-20 19:35" from the kick-off text, then " · {status}" when the match has a live status. */
 export function kickoffLine(row: unknown): string {
-  if (!isObj(row)) return '';
+  if (!isRec(row)) return '';
   const when = text(row.kickoff).slice(5, 16);
-  const status = isObj(row.live) ? text(row.live.status_text) : '';
+  const status = isRec(row.live) ? text(row.live.status_text) : '';
   return status ? `${when} · ${status}` : when;
 }
 
 /** The teams' middle: the live score and the half-time score, or null for "VS". */
 export function liveScore(row: unknown): { score: string; half: string } | null {
-  if (!isObj(row) || !isObj(row.live)) return null;
+  if (!isRec(row) || !isRec(row.live)) return null;
   const ft = scorePair(row.live.score);
   if (!ft) return null;
   const ht = scorePair(row.live.half);
@@ -81,11 +78,11 @@ function codesOf(reading: Obj): string[] {
  * it has. A forum reading shows as forum even when it backs the main pick.
  */
 export function srcLines(row: unknown, filter: SrcFilter): SrcLine[] {
-  if (!isObj(row)) return [];
+  if (!isRec(row)) return [];
   const main = text(row.main_dir);
   const out: SrcLine[] = [];
   for (const r of list(row.srcs)) {
-    if (!isObj(r)) continue;
+    if (!isRec(r)) continue;
     const src = text(r.src);
     if (!passes(src, filter)) continue;
     let rest = text(r.cn);
@@ -108,7 +105,7 @@ export function srcLines(row: unknown, filter: SrcFilter): SrcLine[] {
 
 /** "★ 平" for the service's main pick; empty without one. */
 export function starLine(row: unknown): string {
-  if (!isObj(row)) return '';
+  if (!isRec(row)) return '';
   const main = text(row.main_dir);
   return main ? `★ ${codeLabel('had', main)}` : '';
 }
@@ -132,11 +129,11 @@ function hotPair(hot: Obj, key: string): [string, string] | null {
 
 /** The small items under the main grids: 站F's score, then the featured score, half/full and goals. */
 export function featuredItems(row: unknown): Featured[] {
-  if (!isObj(row)) return [];
+  if (!isRec(row)) return [];
   const out: Featured[] = [];
   const f = scorePair(row.f_score);
   if (f) out.push({ label: '站F', value: `${f[0]}:${f[1]}`, bold: true });
-  if (isObj(row.hot)) {
+  if (isRec(row.hot)) {
     const crs = hotPair(row.hot, 'score');
     if (crs) out.push({ label: '比分', value: ` ${crs[0]} ${crs[1]}`, bold: false });
     const hafu = hotPair(row.hot, 'hafu');
@@ -172,14 +169,14 @@ const CODE_ONLY = new Set(['crs', 'ttg']);
 
 /** The grid of one play of the row, or null when the row does not offer it. */
 export function playGrid(row: unknown, play: string, cur: CardPick, main: string): PlayGrid | null {
-  if (!isObj(row) || !isObj(row.plays)) return null;
+  if (!isRec(row) || !isRec(row.plays)) return null;
   const block = own(row.plays, play);
-  if (!isObj(block)) return null;
+  if (!isRec(block)) return null;
   const picked = cur && cur.play === play ? cur.codes : null;
   const star = STARRED.has(play) && main !== '';
   const cells: OptCell[] = [];
   for (const o of list(block.opts)) {
-    if (!isObj(o)) continue;
+    if (!isRec(o)) continue;
     const code = text(o.code);
     const cn = text(o.cn);
     const base = CODE_ONLY.has(play) || cn === '' ? code : cn;
@@ -199,11 +196,11 @@ export function playGrid(row: unknown, play: string, cur: CardPick, main: string
 
 /** How many non-forum readings named each code; null when none named any. */
 export function srcVotes(row: unknown): VoteMap | null {
-  if (!isObj(row)) return null;
+  if (!isRec(row)) return null;
   const counts: Record<string, number> = Object.create(null);
   let any = false;
   for (const r of list(row.srcs)) {
-    if (!isObj(r) || r.forum === true) continue;
+    if (!isRec(r) || r.forum === true) continue;
     for (const c of codesOf(r)) {
       const had = own(counts, c);
       counts[c] = (typeof had === 'number' ? had : 0) + 1;

@@ -1,7 +1,7 @@
 /**
  * The calculator's two chip rows: pass types and the source filter.
  */
-import { passTypeChoices } from './arith';
+import { passTypeChoices } from '../lottery/parlay';
 import type { SrcFilter } from './cardRules';
 
 export type PassChip = { readonly k: number; readonly label: string; readonly on: boolean };

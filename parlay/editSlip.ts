@@ -2,10 +2,10 @@
  * Reopening a saved slip in the calculator: the saved row found in the
  * saved-slips answer, turned into basket legs, pass types and stake texts.
  */
-import { codeText } from '../core/vocab';
+import { codeText } from '../lottery/vocab';
 import type { BasketLeg } from '../ui/basket';
-import { parseMultiple, parseUnit } from './arith';
-import { isObj } from './cardRules';
+import { parseMultiple, parseUnit } from '../lottery/parlay';
+import { isRec } from '../core/json';
 
 export const TEXT_EDIT_MISSING = '原票没找到，可能已删除';
 export const TEXT_EDIT_NOT_SLIP = '这张票不是选号票，不能在这里改';
@@ -26,7 +26,7 @@ export type EditLoad =
     };
 
 function legOf(leg: unknown): BasketLeg {
-  if (!isObj(leg)) return {};
+  if (!isRec(leg)) return {};
   const play = codeText(leg.play);
   return {
     num: codeText(leg.num),
@@ -54,8 +54,8 @@ function passTypesOf(row: Record<string, unknown>): number[] {
  * would change the stake of a reopened slip that is saved again untouched.
  */
 export function editFromAnswer(answer: unknown, editId: string, titleParam: string): EditLoad {
-  const rows = isObj(answer) && Array.isArray(answer.rows) ? answer.rows : [];
-  const row = rows.find((r): r is Record<string, unknown> => isObj(r) && codeText(r.id) === editId);
+  const rows = isRec(answer) && Array.isArray(answer.rows) ? answer.rows : [];
+  const row = rows.find((r): r is Record<string, unknown> => isRec(r) && codeText(r.id) === editId);
   if (!row) return { kind: 'missing' };
   if (row.play !== 'slip') return { kind: 'notSlip' };
   const legs = Array.isArray(row.legs) ? row.legs.map(legOf) : [];

@@ -2,9 +2,9 @@
  * One-tap presets: the fixed buttons and the fill of the basket from a preset
  * of the service, checked against the slip board.
  */
-import { codeText, oddsValue } from '../core/vocab';
-import type { SlipPick } from './arith';
-import { isObj } from './cardRules';
+import { codeText, oddsValue } from '../lottery/vocab';
+import type { SlipPick } from '../lottery/parlay';
+import { isRec } from '../core/json';
 
 export type PresetButton = { readonly key: string; readonly label: string };
 
@@ -31,11 +31,11 @@ export const TEXT_PRESET_NONE_FILLABLE = '本期没有可填的场次（可能�
 
 /** The `presets` list of an answer, or null when it has none. */
 export function presetsOf(answer: unknown): unknown[] | null {
-  return isObj(answer) && Array.isArray(answer.presets) ? answer.presets : null;
+  return isRec(answer) && Array.isArray(answer.presets) ? answer.presets : null;
 }
 
 export function findPreset(presets: readonly unknown[], key: string): Record<string, unknown> | null {
-  for (const p of presets) if (isObj(p) && codeText(p.key) === key) return p;
+  for (const p of presets) if (isRec(p) && codeText(p.key) === key) return p;
   return null;
 }
 
@@ -74,8 +74,8 @@ export type PresetFill = {
 /** Codes of a block's options that have odds. */
 function pricedCodes(block: unknown): Set<string> {
   const out = new Set<string>();
-  if (!isObj(block) || !Array.isArray(block.opts)) return out;
-  for (const o of block.opts) if (isObj(o) && oddsValue(o.odds) !== null) out.add(codeText(o.code));
+  if (!isRec(block) || !Array.isArray(block.opts)) return out;
+  for (const o of block.opts) if (isRec(o) && oddsValue(o.odds) !== null) out.add(codeText(o.code));
   return out;
 }
 
@@ -85,20 +85,20 @@ function pricedCodes(block: unknown): Set<string> {
  */
 export function fillPreset(preset: Record<string, unknown>, rows: readonly unknown[]): PresetFill {
   const byNum = new Map<string, Record<string, unknown>>();
-  for (const row of rows) if (isObj(row)) byNum.set(codeText(row.num), row);
+  for (const row of rows) if (isRec(row)) byNum.set(codeText(row.num), row);
 
   const sel = new Map<string, SlipPick>();
   let skipped = 0;
   const legs = Array.isArray(preset.legs) ? preset.legs : [];
   for (const leg of legs) {
-    const num = isObj(leg) ? codeText(leg.num) : '';
-    const play = isObj(leg) ? codeText(leg.play) : '';
+    const num = isRec(leg) ? codeText(leg.num) : '';
+    const play = isRec(leg) ? codeText(leg.play) : '';
     const row = byNum.get(num);
-    const plays = row && isObj(row.plays) ? row.plays : null;
+    const plays = row && isRec(row.plays) ? row.plays : null;
     const block = plays && Object.prototype.hasOwnProperty.call(plays, play) ? plays[play] : undefined;
     const priced = pricedCodes(block);
     const codes: string[] = [];
-    if (isObj(leg) && Array.isArray(leg.codes)) {
+    if (isRec(leg) && Array.isArray(leg.codes)) {
       for (const c of leg.codes) {
         const code = codeText(c);
         if (priced.has(code) && !codes.includes(code)) codes.push(code);

@@ -1,10 +1,10 @@
 /**
  * Saving a slip: the request body and the texts of the answer.
  */
-import { money } from '../core/money';
-import { codeText } from '../core/vocab';
-import { effectivePassTypes, parseMultiple, parseUnit, type SlipLeg } from './arith';
-import { isObj } from './cardRules';
+import { money } from '../lottery/money';
+import { codeText } from '../lottery/vocab';
+import { effectivePassTypes, parseMultiple, parseUnit, type SlipLeg } from '../lottery/parlay';
+import { isRec } from '../core/json';
 
 export const SAVE_PATH = '/api/m/slip/save';
 
@@ -65,7 +65,7 @@ function count(v: unknown, fallback: number): number {
  * slip leads with "已覆盖原票：".
  */
 export function saveToastText(answer: unknown, editing: boolean): string {
-  const a = isObj(answer) ? answer : {};
+  const a = isRec(answer) ? answer : {};
   const lead = editing && a.updated === true ? '已覆盖原票：' : '已保存 ';
   return `${lead}${count(a.bets, 0)} 注 ×${count(a.mult, 1)}倍 / ${money(a.stake)} 元`;
 }

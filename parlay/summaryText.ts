@@ -4,9 +4,9 @@
  * The separators are the exact characters the bar shows: " · " (middle dot),
  * "｜" (fullwidth bar), " — " (em dash), "×", and fullwidth brackets.
  */
-import { money } from '../core/money';
-import { playAbbr } from '../core/vocab';
-import type { SlipLeg, SlipSummary } from './arith';
+import { money } from '../lottery/money';
+import { playAbbr } from '../lottery/vocab';
+import type { SlipLeg, SlipSummary } from '../lottery/parlay';
 
 /** "{bets} 注 · {stake} 元", or "—" when there is nothing to count. */
 export function betLine(summary: SlipSummary | null): string {

@@ -14,18 +14,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, type Answer } from '../core/api';
+import { answerError, api, failText, type Answer } from '../core/api';
 import { C } from '../core/theme';
-import { codeText } from '../core/vocab';
-import { basketCount, effectivePassTypes, parseMultiple, parseUnit, slipLegs, slipSummary } from '../parlay/arith';
+import { codeText } from '../lottery/vocab';
+import { basketCount, effectivePassTypes, parseMultiple, parseUnit, slipLegs, slipSummary } from '../lottery/parlay';
 import {
-  answerError,
   boardLocked,
   boardRows,
   boardValid,
   BOARD_PATH,
   droppedText,
-  failText,
   headerState,
   keepOnBoard,
   offBoard,

@@ -12,7 +12,7 @@
 // still hit; it is settled (won or lost by its payout) once every leg is
 // decided; otherwise it is pending.
 
-import { calcOddsRange, slipSummary, type SlipLeg } from '../parlay/arith';
+import { calcOddsRange, slipSummary, type SlipLeg } from '../lottery/parlay';
 import type { StoredLeg, StoredSlip } from './slipStore';
 import { codeLabel, type JcMatch, type PlayKey, type WorldView } from './world';
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { codeText, type PlayKey } from '../core/vocab';
+import { codeText, type PlayKey } from '../lottery/vocab';
 
 /** One match's picks: a single play and the chosen outcome codes, in the order picked. */
 export type BasketPick = {

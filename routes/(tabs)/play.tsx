@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { C } from '../../core/theme';
-import { type Rec } from '../../live/feed';
+import { type Rec } from '../../core/json';
 import {
   boardOk,
   countStopped,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { slipLegs, slipSummary, type SlipPick } from '../../parlay/arith';
+import { slipLegs, slipSummary, type SlipPick } from '../../lottery/parlay';
 import { isSettable } from '../clock';
 import { addUser, makeApp, TEST_NOW } from '../testkit';
 import { SETTLE_TEXTS } from '../settle';

@@ -8,7 +8,7 @@
 // own arithmetic (parlay/arith.ts); what the app sends as figures is ignored.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { slipLegs, slipSummary, MAX_PASS } from '../../parlay/arith';
+import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
 import { ApiError, badRequest, field, readBody } from '../http';
 import { requireUser } from '../session';
 import { playOf, settleSlip } from '../settle';

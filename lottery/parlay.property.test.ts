@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { calcBets, calcOddsRange, effectivePassTypes, slipSummary, type SlipLeg } from './arith';
+import { calcBets, calcOddsRange, effectivePassTypes, slipSummary, type SlipLeg } from './parlay';
 
 /**
  * Every bet of pass type k, one by one: each set of k legs, each way of taking

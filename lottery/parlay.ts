@@ -7,7 +7,7 @@
  * Board rows arrive straight from the service, so they are read as `unknown`
  * and nothing here throws on a malformed one.
  */
-import { codeText, oddsValue } from '../core/vocab';
+import { codeText, oddsValue } from './vocab';
 
 /** A priced option of a slip leg. */
 export type SlipOpt = { readonly code: string; readonly odds: number };
