@@ -7,7 +7,7 @@
 import type { Answer } from '../core/api';
 import { codeText, hadOfScore } from '../lottery/vocab';
 import { isRec, numOf, textOf, type Rec } from '../core/json';
-import { hasScore, matchesOf } from '../live/feed';
+import { hasScore, matchesOf } from '../live';
 
 export const PICKS_PATH = '/api/m/picks';
 export const PREVIEW_PATH = '/api/m3/preview';

@@ -9,7 +9,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { api, errText, type Answer } from '../core/api';
 import { apiCacheAge, hydrateApiCache, peekApi, saveApi } from '../core/cache';
 import { useCacheGeneration } from '../core/useApiData';
-import { LIVE_PATH } from '../live/feed';
+import { LIVE_PATH } from '../live';
 import { carryLive, mergeLive, PICKS_PATH, PREVIEW_PATH } from './board';
 
 /** A cached board younger than this is shown without asking again. */
