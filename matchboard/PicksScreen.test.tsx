@@ -8,9 +8,9 @@ import { api, type Answer } from '../core/api';
 import { __resetCacheForTests, clearApiCache, peekApi, saveApi } from '../core/cache';
 import { openLink } from '../core/openLink';
 import { __resetSessionForTests } from '../core/session';
-import PicksScreen from '../routes/(tabs)/play';
 import { BasketProvider } from '../ui/basket';
 import { PICKS_PATH, PREVIEW_PATH } from './board';
+import PicksScreen from './PicksScreen';
 import * as probe from './renderProbe';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
@@ -92,8 +92,14 @@ let handlers: Record<string, Handler>;
 const reply = (a: Answer): Handler => async () => a;
 const calls = (path: string) => apiMock.mock.calls.filter(([p]) => p === path).length;
 
-let appState: ((s: string) => void) | null;
+// Every foreground listener of the screen, told of a change the way the app tells them.
+const appListeners = new Set<(s: string) => void>();
 const removeListener = jest.fn();
+const goApp = (state: string) =>
+  act(async () => {
+    (AppState as { currentState: unknown }).currentState = state;
+    appListeners.forEach((l) => l(state));
+  });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0 });
@@ -103,10 +109,15 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   setFocused(true);
   (AppState as { currentState: unknown }).currentState = 'active';
-  appState = null;
+  appListeners.clear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, h) => {
-    appState = h as (s: string) => void;
-    return { remove: removeListener } as unknown as ReturnType<typeof AppState.addEventListener>;
+    const l = h as (s: string) => void;
+    appListeners.add(l);
+    const remove = () => {
+      removeListener();
+      appListeners.delete(l);
+    };
+    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
   handlers = {
     [PICKS_PATH]: reply(BOARD),
@@ -268,14 +279,12 @@ describe('timers', () => {
     expect(calls(PICKS_PATH)).toBe(before[0] + 1);
     expect(calls('/api/live')).toBeGreaterThanOrEqual(before[1] + 4);
 
-    (AppState as { currentState: unknown }).currentState = 'background';
-    await act(async () => appState?.('background'));
+    await goApp('background');
     const idle = [calls(PICKS_PATH), calls('/api/live')];
     await advance(120_000);
     expect([calls(PICKS_PATH), calls('/api/live')]).toEqual(idle);
 
-    (AppState as { currentState: unknown }).currentState = 'active';
-    await act(async () => appState?.('active'));
+    await goApp('active');
     expect(calls(PICKS_PATH)).toBe(idle[0] + 1);
     expect(calls('/api/live')).toBeGreaterThan(idle[1]);
 
@@ -361,10 +370,14 @@ describe('past periods', () => {
     expect(dot()).toBe('1 场 · 往期');
     expect(peekApi('/api/m/hist?tab=picks&period=2026-05-04')).toBeNull();
 
-    // no live merges on a past period
-    const live = calls('/api/live');
-    await advance(30_000);
-    expect(calls('/api/live')).toBe(live);
+    // no timed reads on a past period; back from the background both read
+    const idle = [calls(PICKS_PATH), calls('/api/live')];
+    await advance(60_000);
+    expect([calls(PICKS_PATH), calls('/api/live')]).toEqual(idle);
+    await goApp('background');
+    await goApp('active');
+    expect(calls(PICKS_PATH)).toBe(idle[0] + 1);
+    expect(calls('/api/live')).toBeGreaterThan(idle[1]);
 
     fireEvent.press(screen.getByText('回到当期'));
     expect(cards()).toHaveLength(3);

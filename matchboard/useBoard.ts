@@ -1,14 +1,15 @@
 // The board screen's data: the board answer (cache first, refreshed and
-// merged with live scores), the form preview, and a chosen past period. It
-// also runs the timers while the screen is in front.
+// merged with live scores), the form preview, and a chosen past period. Two
+// pollers keep it fresh while the screen is in front: the board every minute
+// and the live scores every fifteen seconds.
 
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-import { api, errText, type Answer } from '../core/api';
+import { api, failText, type Answer } from '../core/api';
 import { apiCacheAge, hydrateApiCache, peekApi, saveApi } from '../core/cache';
 import { useCacheGeneration } from '../core/useApiData';
+import { usePolling, type PollReason } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
 import { carryLive, mergeLive, PICKS_PATH, PREVIEW_PATH } from './board';
 
@@ -19,7 +20,19 @@ export const LIVE_EVERY_MS = 15_000;
 
 export const histPath = (period: string) => `/api/m/hist?tab=picks&period=${encodeURIComponent(period)}`;
 
-const failed = (e: unknown): Answer => ({ ok: false, error: errText(e), rows: [] });
+/**
+ * Whether a poller's read runs. A timer reads only in the foreground (a timer
+ * set before the app went away may still fire once) and on the current
+ * period; a focus reads on the current period; coming back to the foreground
+ * reads either way, so the board under a past period is fresh again.
+ */
+function due(reason: PollReason, period: string | null): boolean {
+  if (reason === 'foreground') return true;
+  if (period !== null) return false;
+  return reason === 'focus' || AppState.currentState === 'active';
+}
+
+const failed = (e: unknown): Answer => ({ ok: false, error: failText(e), rows: [] });
 
 export type BoardState = {
   board: Answer | null;
@@ -153,35 +166,25 @@ export function useBoard(): BoardState {
     void mergeLiveNow();
   }, [load, mergeLiveNow]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const first = !focusedBefore.current;
-      focusedBefore.current = true;
-      void load(!first);
-      if (periodNow.current === null) void mergeLiveNow();
-
-      const active = () => AppState.currentState === 'active';
-      const boardTimer = setInterval(() => {
-        if (active() && periodNow.current === null) void load(true);
-      }, BOARD_EVERY_MS);
-      const liveTimer = setInterval(() => {
-        if (active() && periodNow.current === null) void mergeLiveNow();
-      }, LIVE_EVERY_MS);
-      let last: AppStateStatus = AppState.currentState;
-      const sub = AppState.addEventListener('change', (next) => {
-        if (next === 'active' && last !== 'active') {
-          void load(true);
-          void mergeLiveNow();
-        }
-        last = next;
-      });
-      return () => {
-        clearInterval(boardTimer);
-        clearInterval(liveTimer);
-        sub.remove();
-      };
-    }, [load, mergeLiveNow]),
+  const boardRun = useCallback(
+    async (reason: PollReason) => {
+      if (reason === 'focus') {
+        // The first focus (and the first after a cleared cache) shows the skeleton.
+        const first = !focusedBefore.current;
+        focusedBefore.current = true;
+        await load(!first);
+      } else if (due(reason, periodNow.current)) await load(true);
+    },
+    [load],
   );
+  const liveRun = useCallback(
+    async (reason: PollReason) => {
+      if (due(reason, periodNow.current)) await mergeLiveNow();
+    },
+    [mergeLiveNow],
+  );
+  usePolling(boardRun, BOARD_EVERY_MS);
+  usePolling(liveRun, LIVE_EVERY_MS);
 
   const choosePeriod = useCallback((p: string | null, label?: string) => {
     const ask = ++pastAsk.current;

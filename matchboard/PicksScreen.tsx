@@ -1,0 +1,241 @@
+import { router } from 'expo-router';
+import { startTransition, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { answerError } from '../core/api';
+import { type Rec } from '../core/json';
+import { C } from '../core/theme';
+import { useBasket } from '../ui/basket';
+import { BASKET_END_SPACE, BasketBar } from '../ui/BasketBar';
+import { Header } from '../ui/Header';
+import { HistoryBar } from '../ui/HistoryBar';
+import { SubNav, type SubNavItem } from '../ui/SubNav';
+import { afterPaint } from './afterPaint';
+import {
+  boardOk,
+  countStopped,
+  filterRows,
+  headerOf,
+  leaguesOf,
+  previewOf,
+  rowKey,
+  rowsOf,
+  sourceName,
+  sourcesOf,
+  type BoardRow,
+  type Filters,
+} from './board';
+import { EmptyBoard, FilterHeader, FilterSheets, type SheetKey } from './FilterHeader';
+import { HistoryRows } from './HistoryRows';
+import { MatchCard } from './MatchCard';
+import { SourceSheet, type SourceDetail } from './SourceSheet';
+import { useBoard } from './useBoard';
+
+const NAV: readonly SubNavItem[] = [
+  { key: 'board', label: '赛事' },
+  { key: 'live', label: '比分', onPress: () => router.push('/live') },
+  { key: 'sfc', label: '胜负彩', onPress: () => router.push('/sfc') },
+  { key: 'calc', label: '串关', onPress: () => router.push('/calc') },
+];
+
+const LIST_END = 16;
+const keyExtractor = (row: BoardRow) => rowKey(row);
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+function Skeleton() {
+  return (
+    <View testID="board-skeleton" style={styles.skeleton}>
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.ghost}>
+          <View style={styles.bar} />
+          <View style={[styles.bar, styles.barShort]} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Failure({ title, text, onRetry }: { title: string; text: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failTitle}>{title}</Text>
+      <Text style={styles.failText}>{text}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const errorOf = (answer: unknown) => answerError(answer, '请稍后再试');
+
+export default function PicksScreen() {
+  const b = useBoard();
+  const { count } = useBasket();
+
+  const [q, setQ] = useState('');
+  const [onlyMain, setOnlyMain] = useState(false);
+  const [showStopped, setShowStopped] = useState(true);
+  const [league, setLeague] = useState<string | null>(null);
+  const [src, setSrc] = useState<string | null>(null);
+  const [agree, setAgree] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<SheetKey | null>(null);
+  const [detail, setDetail] = useState<SourceDetail | null>(null);
+
+  const rows = useMemo(() => rowsOf(b.board), [b.board]);
+  const leagues = useMemo(() => leaguesOf(rows), [rows]);
+  const sources = useMemo(() => sourcesOf(rows), [rows]);
+  const filters = useMemo<Filters>(
+    () => ({ q, onlyMain, showStopped, league, src, agree }),
+    [q, onlyMain, showStopped, league, src, agree],
+  );
+  const { shown, stopped } = useMemo(() => {
+    const now = nowSec();
+    return { shown: filterRows(rows, filters, now), stopped: countStopped(rows, now) };
+  }, [rows, filters]);
+
+  const head = headerOf({
+    board: b.board,
+    loading: b.loading,
+    shown: shown.length,
+    total: rows.length,
+    stopped,
+    showStopped,
+    period: b.period,
+    periodLabel: b.periodLabel,
+    past: b.past,
+    pastLoading: b.pastLoading,
+  });
+
+  // The field, the switches and the sheets answer at once; filtering the list
+  // and drawing the cards that come into it starts once that is on screen, as
+  // a transition that gives way to the next frame and the next keystroke.
+  const onQ = useCallback((text: string) => afterPaint(() => startTransition(() => setQ(text))), []);
+  const onToggle = useCallback((which: 'onlyMain' | 'showStopped', on: boolean) => {
+    afterPaint(() => startTransition(() => (which === 'onlyMain' ? setOnlyMain(on) : setShowStopped(on))));
+  }, []);
+  const onPick = useCallback((which: SheetKey, value: string) => {
+    const v = value === '' ? null : value;
+    setSheet(null);
+    afterPaint(() =>
+      startTransition(() => {
+        if (which === 'lg') setLeague(v);
+        else if (which === 'src') setSrc(v);
+        else setAgree(v);
+      }),
+    );
+  }, []);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const onSrcPress = useCallback((reading: Rec, row: BoardRow) => setDetail({ row, reading }), []);
+  const closeDetail = useCallback(() => setDetail(null), []);
+  const { load } = b;
+  const retry = useCallback(() => void load(false), [load]);
+
+  const preview = b.preview;
+  const renderItem = useCallback<ListRenderItem<BoardRow>>(
+    ({ item }) => <MatchCard row={item} preview={previewOf(preview, item)} hlSrc={src} onSrcPress={onSrcPress} />,
+    [preview, src, onSrcPress],
+  );
+
+  const endSpace = count > 0 ? BASKET_END_SPACE : LIST_END;
+  const listEnd = useMemo(() => ({ paddingBottom: endSpace }), [endSpace]);
+
+  const filterHeader = (
+    <FilterHeader
+      q={q}
+      onQ={onQ}
+      leagueLabel={league ?? '联赛'}
+      leagueOn={league !== null}
+      srcLabel={src === null ? '数据源' : sourceName(sources, src)}
+      srcOn={src !== null}
+      agreeLabel={agree === null ? '同向源数' : `≥${agree} 路同向`}
+      agreeOn={agree !== null}
+      onOpen={setSheet}
+      onlyMain={onlyMain}
+      showStopped={showStopped}
+      onToggle={onToggle}
+    />
+  );
+
+  let body;
+  if (b.period !== null) {
+    if (b.pastLoading && !b.past) body = <Text style={styles.note}>读取往期…</Text>;
+    else if (boardOk(b.past)) {
+      body = (
+        <ScrollView contentContainerStyle={[styles.pastList, listEnd]}>
+          <HistoryRows rows={rowsOf(b.past)} tab="picks" periodLabel={b.periodLabel || b.period} />
+        </ScrollView>
+      );
+    } else body = <Failure title="往期读取失败" text={errorOf(b.past)} />;
+  } else if (b.loading) body = <Skeleton />;
+  else if (boardOk(b.board)) {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={filterHeader}
+        ListEmptyComponent={EmptyBoard}
+        contentContainerStyle={listEnd}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        // A card is tall and costly to draw: a short first screen and small
+        // batches keep each step of filling the window short.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+        removeClippedSubviews={false}
+        refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.pull} />}
+      />
+    );
+  } else body = <Failure title="读取失败" text={errorOf(b.board)} onRetry={retry} />;
+
+  return (
+    <View style={styles.screen}>
+      <Header title="赛事" dot={head.dot} dotKind={head.kind} meta={head.meta} />
+      <SubNav items={NAV} active="board" />
+      <View style={styles.hist}>
+        <HistoryBar tab="picks" label="往期赛事" value={b.period} onChange={b.choosePeriod} />
+      </View>
+      <View style={styles.body}>{body}</View>
+      <BasketBar bottom={8} />
+      <FilterSheets open={sheet} leagues={leagues} sources={sources} onPick={onPick} onClose={closeSheet} />
+      <SourceSheet detail={detail} onClose={closeDetail} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  hist: { paddingHorizontal: 12, paddingTop: 8 },
+  body: { flex: 1 },
+  pastList: { paddingTop: 10 },
+  skeleton: { paddingTop: 12 },
+  ghost: { marginHorizontal: 12, marginBottom: 10, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: 10 },
+  bar: { height: 14, borderRadius: 7, backgroundColor: C.line2 },
+  barShort: { width: '60%' },
+  failure: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  failTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
+  failText: { marginTop: 6, fontSize: 13, color: C.ink3, textAlign: 'center' },
+  retry: {
+    marginTop: 14,
+    paddingHorizontal: 24,
+    height: 40,
+    borderRadius: C.rSm,
+    backgroundColor: C.brand,
+    justifyContent: 'center',
+  },
+  retryText: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  note: { marginTop: 40, textAlign: 'center', fontSize: 13, color: C.ink3 },
+});
