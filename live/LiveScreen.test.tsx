@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AppState, StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,11 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { __resetCacheForTests, peekApi, saveApi } from '../core/cache';
 import { C } from '../core/theme';
-import LiveScreen from '../routes/live';
 import { LIVE_PATH } from './feed';
+import LiveScreen from './LiveScreen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
-jest.mock('expo-router', () => ({ router: { back: jest.fn() } }));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    router: { back: jest.fn() },
+    // Focus is gained once, when the screen mounts, and lost when it closes.
+    useFocusEffect: (cb: () => void | (() => void)) => useEffect(() => cb(), [cb]),
+  };
+});
 
 const apiMock = api as jest.Mock;
 const T0 = Date.UTC(2026, 2, 2, 12, 15, 0); // 20:15 in China
@@ -93,7 +100,7 @@ describe('refresh timing', () => {
     ['interval 0', 0, 25000],
     ['interval not a number', '快', 25000],
     ['interval 60', 60, 60000],
-  ])('%s: next read after %p ms', async (_, interval, ms) => {
+  ])('%s (%p): next read after %p ms', async (_, interval, ms) => {
     apiMock.mockResolvedValue(feed([], { interval }));
     await mount();
     expect(apiMock).toHaveBeenCalledTimes(1);
@@ -104,45 +111,10 @@ describe('refresh timing', () => {
     expect(apiMock).toHaveBeenCalledTimes(2);
   });
 
-  it('after a failure retries in 15 s and shows the message in the empty box', async () => {
-    apiMock.mockRejectedValueOnce(new Error('网络超时，请重试')).mockResolvedValue(feed([inPlay]));
-    await mount();
-    expect(screen.getByText('比分读取失败')).toBeTruthy();
-    expect(screen.getByText('网络超时，请重试')).toBeTruthy();
-    await advance(14_999);
-    expect(apiMock).toHaveBeenCalledTimes(1);
-    await advance(1);
-    expect(apiMock).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('比分读取失败')).toBeNull();
-    expect(screen.getByText('1 - 0')).toBeTruthy();
-  });
-
   it('a failure without a message reads 读取失败', async () => {
     apiMock.mockRejectedValueOnce(new Error(''));
     await mount();
-    expect(screen.getByText('读取失败')).toBeTruthy();
-  });
-
-  it('a failure envelope is an answer: the empty box, no error, next read in 25 s', async () => {
-    apiMock.mockResolvedValue({ ok: false, error: '服务异常', __status: 500 });
-    await mount();
-    expect(screen.getByText('竞彩暂无场次。')).toBeTruthy();
-    expect(screen.queryByText('比分读取失败')).toBeNull();
-    await advance(24_999);
-    expect(apiMock).toHaveBeenCalledTimes(1);
-    await advance(1);
-    expect(apiMock).toHaveBeenCalledTimes(2);
-  });
-
-  it('a failed refresh keeps the matches on screen and reports nothing', async () => {
-    apiMock.mockResolvedValueOnce(feed([inPlay])).mockRejectedValueOnce(new Error('网络异常'));
-    await mount();
-    await advance(20_000);
-    expect(apiMock).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('1 - 0')).toBeTruthy();
-    expect(screen.queryByText('网络异常')).toBeNull();
-    await advance(15_000);
-    expect(apiMock).toHaveBeenCalledTimes(3);
+    expect(within(screen.getByTestId('live-empty')).getByText('读取失败')).toBeTruthy();
   });
 
   it('in the background lets the scheduled read run but schedules no more; on return reads at once', async () => {
@@ -212,6 +184,66 @@ describe('refresh timing', () => {
     expect(peekApi(LIVE_PATH)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('a failed read', () => {
+  // Each way a read can fail: no answer at all, a refusal, and a server fault after the retries.
+  const failures: [string, () => void, string][] = [
+    ['no answer', () => apiMock.mockRejectedValueOnce(new Error('网络不可用，请检查连接')), '网络不可用，请检查连接'],
+    ['a refusal', () => apiMock.mockResolvedValueOnce({ ok: false, error: '维护中', __status: 503 }), '维护中'],
+    ['a 500 without a message', () => apiMock.mockResolvedValueOnce({ __status: 500 }), '读取失败'],
+  ];
+
+  it.each(failures)('%s with nothing loaded: the failure in the empty box and header, retry in 15 s', async (_, fail, text) => {
+    fail();
+    apiMock.mockResolvedValue(feed([inPlay]));
+    await mount();
+    expect(screen.getByText('比分读取失败')).toBeTruthy();
+    expect(within(screen.getByTestId('live-empty')).getByText(text)).toBeTruthy();
+    expect(screen.queryByText('竞彩暂无场次。')).toBeNull();
+    expect(screen.getByTestId('header-dot')).toHaveTextContent('读取失败');
+    expect(colourOf(`⚠ 读取失败 · ${text}（自动重试）`)).toBe(C.bad);
+    await advance(14_999);
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(apiMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1 - 0')).toBeTruthy();
+    expect(screen.getByText('更新中')).toBeTruthy();
+    expect(screen.getByText('更新 20:15')).toBeTruthy();
+  });
+
+  it.each(failures)('%s after a feed: the feed stays, the header names the failure, retry in 15 s', async (_, fail, text) => {
+    apiMock.mockResolvedValueOnce(feed([inPlay]));
+    fail();
+    apiMock.mockResolvedValue(feed([{ ...inPlay, minute: 70, score: [2, 0] }], { generated_at: '2026-03-02 20:16:00' }));
+    await mount();
+    await advance(20_000);
+    expect(apiMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1 - 0')).toBeTruthy();
+    expect(screen.queryByTestId('live-empty')).toBeNull();
+    expect(colourOf(`⚠ 读取失败 · ${text} · 停在 20:15（自动重试）`)).toBe(C.bad);
+    expect(StyleSheet.flatten(screen.getByTestId('header-dot').props.style).backgroundColor).toBe(C.badBg);
+    // The failure is not cached over the feed the other screens read.
+    expect(peekApi(LIVE_PATH)).toMatchObject({ jc: { matches: [inPlay] } });
+    // A game with nothing to show says why.
+    fireEvent.press(screen.getByRole('button', { name: '胜负彩' }));
+    expect(screen.getByText('比分读取失败')).toBeTruthy();
+
+    await advance(15_000);
+    expect(apiMock).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText(/^⚠ 读取失败/)).toBeNull();
+    expect(screen.getByText('更新 20:16')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '竞彩' }));
+    expect(screen.getByText('2 - 0')).toBeTruthy();
+  });
+
+  it('keeps retrying at the failure pace while the failures last', async () => {
+    apiMock.mockResolvedValue({ ok: false, error: '服务器内部错误', __status: 500 });
+    await mount();
+    for (let i = 0; i < 4; i++) await advance(15_000);
+    expect(apiMock).toHaveBeenCalledTimes(5);
+    expect(screen.getByText('服务器内部错误')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   bannerOf,
   emptyTitle,
+  failureOf,
   feedAge,
   groupMatches,
   idOf,
@@ -86,6 +87,10 @@ describe('header', () => {
     [{ stale: 'yes' }, '更新中', 'ok'],
   ])('pill of %j', (f, dot, kind) => expect(pillOf(f)).toEqual({ dot, kind }));
 
+  it.each([null, { ok: true }, { stale: true }])('a failed read turns the pill of %j red', (f) =>
+    expect(pillOf(f, '网络异常')).toEqual({ dot: '读取失败', kind: 'stale' }),
+  );
+
   const at = '2026-03-02 20:15:09';
   it.each([
     ['stale wins over everything', { stale: true, fallback: 'B站', errors: ['a'], generated_at: at }, '⚠ 数据中断 · 停在 20:15（自动重试）'],
@@ -99,6 +104,12 @@ describe('header', () => {
     ['no feed', null, ''],
   ])('meta line: %s', (_, f, text) => expect(metaOf(f)).toBe(text));
 
+  it.each([
+    ['with the time of the feed shown', { stale: true, fallback: 'B站', generated_at: at }, '⚠ 读取失败 · 网络异常 · 停在 20:15（自动重试）'],
+    ['of a feed without a time', { ok: true }, '⚠ 读取失败 · 网络异常（自动重试）'],
+    ['with nothing shown', null, '⚠ 读取失败 · 网络异常（自动重试）'],
+  ])('meta line after a failed read, %s', (_, f, text) => expect(metaOf(f, '网络异常')).toBe(text));
+
   const now = 1_772_453_000;
   it.each([
     ['180 s old', { ts: now - 180 }, false],
@@ -109,6 +120,11 @@ describe('header', () => {
     ['without ts', {}, false],
     ['ts not a number', { ts: 'soon' }, false],
   ])('warning for a feed %s', (_, f, warn) => expect(metaWarnOf(f, now)).toBe(warn));
+
+  it('a failed read is a warning, fresh feed or none', () => {
+    expect(metaWarnOf({ ts: now }, now, '读取失败')).toBe(true);
+    expect(metaWarnOf(null, now, '读取失败')).toBe(true);
+  });
 
   it('age is never below 0 and 0 without ts', () => {
     expect(feedAge({ ts: 2000 }, 1000)).toBe(0);
@@ -134,6 +150,19 @@ describe('nextDelayMs', () => {
   ])('interval %p waits %p ms', (interval, ms) => expect(nextDelayMs({ interval })).toBe(ms));
 
   it('a failure envelope waits the default', () => expect(nextDelayMs({ ok: false, __status: 500 })).toBe(25000));
+});
+
+describe('failureOf', () => {
+  it.each<[string, unknown, string]>([
+    ['a feed', { ok: true, jc: { matches: [] }, __status: 200 }, ''],
+    ['a feed without ok', { jc: { matches: [] }, __status: 200 }, ''],
+    ['a refusal with its message', { ok: false, error: '维护中', __status: 503 }, '维护中'],
+    ['a refusal without one', { ok: false, __status: 200 }, '读取失败'],
+    ['a refusal whose message is no text', { ok: false, error: { a: 1 }, __status: 400 }, '读取失败'],
+    ['a server fault without ok', { __status: 500 }, '读取失败'],
+    ['a server fault that says ok', { ok: true, __status: 502 }, '读取失败'],
+    ['no record', null, '返回格式错误'],
+  ])('%s', (_, answer, text) => expect(failureOf(answer)).toBe(text));
 });
 
 describe('pool banner and empty box', () => {

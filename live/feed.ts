@@ -2,6 +2,7 @@
 // the match board and the pool screen make of it. Every member may be missing
 // or malformed; nothing here throws.
 
+import { answerError, TEXT_BAD_FORMAT } from '../core/api';
 import { isRec, numOf, textOf, type Rec } from '../core/json';
 
 export const LIVE_PATH = '/api/live';
@@ -91,7 +92,9 @@ function cmp(a: string, b: string): number {
 
 export type Pill = { dot: string; kind: 'ok' | 'wait' | 'stale' };
 
-export function pillOf(feed: unknown): Pill {
+/** The status pill; `error` is the failure of the latest read, "" when it succeeded. */
+export function pillOf(feed: unknown, error = ''): Pill {
+  if (error) return { dot: '读取失败', kind: 'stale' };
   if (!isRec(feed)) return { dot: '读取中', kind: 'wait' };
   if (feed.stale === true) return { dot: '中断', kind: 'stale' };
   return { dot: '更新中', kind: 'ok' };
@@ -107,10 +110,14 @@ function errorTexts(v: unknown): string[] {
   return v.map(textOf).filter((t) => t !== '');
 }
 
-/** The header's second line; "" for none. */
-export function metaOf(feed: unknown): string {
-  if (!isRec(feed)) return '';
+/**
+ * The header's second line; "" for none. A failed read names its failure and
+ * the time of the feed still on screen.
+ */
+export function metaOf(feed: unknown, error = ''): string {
   const time = feedTime(feed);
+  if (error) return `⚠ 读取失败 · ${error}${time ? ` · 停在 ${time}` : ''}（自动重试）`;
+  if (!isRec(feed)) return '';
   if (feed.stale === true) return `⚠ 数据中断 · 停在 ${time}（自动重试）`;
   const fallback = textOf(feed.fallback);
   if (fallback) return `500 异常 · 已用 ${fallback} 备用源 · 更新 ${time}`;
@@ -128,8 +135,9 @@ export function feedAge(feed: unknown, nowSec: number): number {
   return ts === null ? 0 : Math.max(0, nowSec - ts);
 }
 
-/** The meta line is a warning for a stale feed or one older than 180 s. */
-export function metaWarnOf(feed: unknown, nowSec: number): boolean {
+/** The meta line is a warning after a failed read, for a stale feed and for one older than 180 s. */
+export function metaWarnOf(feed: unknown, nowSec: number, error = ''): boolean {
+  if (error) return true;
   return isRec(feed) && (feed.stale === true || feedAge(feed, nowSec) > WARN_AGE_S);
 }
 
@@ -144,6 +152,20 @@ export function nextDelayMs(answer: unknown): number {
   const asked = isRec(answer) ? numOf(answer.interval) : null;
   const seconds = asked === null || asked === 0 ? DEFAULT_INTERVAL_S : Math.max(MIN_INTERVAL_S, asked);
   return Math.min(MAX_TIMER_MS, seconds * 1000);
+}
+
+export const FAIL_TEXT = '读取失败';
+
+/**
+ * Why an answer is no feed: a refusal (`ok` false) or a server fault that
+ * outlasted the retries; "" for a feed. A refusal is not an empty feed, so
+ * the screen keeps what it shows.
+ */
+export function failureOf(answer: unknown): string {
+  if (!isRec(answer)) return TEXT_BAD_FORMAT;
+  const status = numOf(answer.__status) ?? 0;
+  if (answer.ok === false || status >= 500) return answerError(answer, FAIL_TEXT);
+  return '';
 }
 
 /** The pool banner: "{period} 期", with " · 停售 MM-DD HH:MM" when a deadline is given; "" without a period. */

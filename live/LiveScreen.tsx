@@ -1,0 +1,120 @@
+// The live scores of both games, grouped by state, with the feed's health in
+// the header. The data and its timers live in useLive.
+
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+
+import { C } from '../core/theme';
+import { Header } from '../ui/Header';
+import { SegTabs, type SegItem } from '../ui/SegTabs';
+import {
+  bannerOf,
+  emptyTitle,
+  groupMatches,
+  matchesOf,
+  metaOf,
+  metaWarnOf,
+  pillOf,
+  type GameKey,
+  type LiveItem,
+  type LiveSection,
+} from './feed';
+import { Row } from './Row';
+import { useLive } from './useLive';
+
+const GAME_ITEMS: readonly SegItem[] = [
+  { key: 'jc', label: '竞彩' },
+  { key: 'sfc', label: '胜负彩' },
+];
+
+const goBack = () => router.back();
+const keyOfItem = (item: LiveItem) => item.key;
+const renderItem: SectionListRenderItem<LiveItem, LiveSection> = ({ item }) => <Row match={item.match} />;
+const renderSectionHeader = ({ section }: { section: LiveSection }) => (
+  <Text style={styles.group}>{section.title}</Text>
+);
+
+export default function LiveScreen() {
+  const [game, setGame] = useState<GameKey>('jc');
+  const { feed, error, now } = useLive();
+
+  const pill = useMemo(() => pillOf(feed, error), [feed, error]);
+  const meta = useMemo(() => metaOf(feed, error), [feed, error]);
+  const warn = metaWarnOf(feed, now, error);
+  const sections = useMemo(() => groupMatches(matchesOf(feed, game)), [feed, game]);
+  const banner = useMemo(() => (game === 'sfc' ? bannerOf(feed) : ''), [feed, game]);
+  const pickGame = useCallback((key: string) => setGame(key === 'sfc' ? 'sfc' : 'jc'), []);
+  // The clock tick re-renders the screen every 30 s; the list keeps its parts.
+  const listHead = useMemo(() => (banner ? <Text style={styles.banner}>{banner}</Text> : null), [banner]);
+  const empty = useMemo(
+    () => (
+      <View style={styles.empty} testID="live-empty">
+        <Text style={styles.emptyTitle}>{emptyTitle(game, error)}</Text>
+        {error ? <Text style={styles.emptyText}>{error}</Text> : null}
+      </View>
+    ),
+    [game, error],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Header title="比分" dot={pill.dot} dotKind={pill.kind} meta={meta} metaWarn={warn} onBack={goBack} />
+      <View style={styles.games}>
+        <SegTabs items={GAME_ITEMS} active={game} onChange={pickGame} />
+      </View>
+      <SectionList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        sections={sections}
+        keyExtractor={keyOfItem}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={14}
+        ListHeaderComponent={listHead}
+        ListEmptyComponent={empty}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  games: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: C.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  list: { flex: 1 },
+  content: { paddingTop: 4, paddingBottom: 24 },
+  banner: {
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: C.rSm,
+    backgroundColor: C.brandL,
+    color: C.brandD,
+    fontSize: 13,
+    fontWeight: '700',
+  },
+  group: { marginHorizontal: 16, marginTop: 12, marginBottom: 6, fontSize: 13, fontWeight: '700', color: C.ink2 },
+  empty: {
+    margin: 12,
+    marginTop: 16,
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: C.r,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: '#cbd5e1',
+    backgroundColor: C.card,
+  },
+  emptyTitle: { fontSize: 14, fontWeight: '700', color: C.ink2, textAlign: 'center' },
+  emptyText: { fontSize: 12.5, color: C.ink3, textAlign: 'center' },
+});
