@@ -3,8 +3,11 @@ import {
   codeLabel,
   codeStringText,
   codeText,
+  crsOfScore,
   forumDirText,
   hadOfScore,
+  hafuOfScore,
+  hhadOfScore,
   handicapText,
   hitWord,
   isHandicapLeg,
@@ -20,6 +23,7 @@ import {
   poolLabel,
   sortCodes,
   starLabel,
+  ttgOfScore,
   voteTexts,
   type HandicapPlace,
   type HitPlace,
@@ -173,6 +177,37 @@ describe('result of a final score', () => {
     ['x', 0, null],
   ])('%p-%p → %p', (h, a, code) => {
     expect(hadOfScore(h, a)).toBe(code);
+  });
+});
+
+describe('winning codes of a final score', () => {
+  it.each([
+    // half time, full time, handicap line → hhad, crs, ttg, hafu
+    [[0, 0], [0, 0], -1, '2', '0:0', '0', '11'],
+    [[1, 0], [2, 1], -1, 'X', '2:1', '3', '33'],
+    [[0, 1], [2, 1], 1, '1', '2:1', '3', '03'],
+    [[1, 1], [1, 2], 1, 'X', '1:2', '3', '10'],
+    [[3, 0], [6, 0], -3, '1', '胜其他', '6', '33'],
+    [[2, 2], [4, 4], 2, '1', '平其他', '7+', '11'],
+    [[0, 3], [0, 7], 3, '2', '负其他', '7+', '00'],
+    [[2, 0], [5, 2], -2, '1', '5:2', '7+', '33'],
+  ])('%j %j line %p', (ht, ft, line, hhad, crs, ttg, hafu) => {
+    expect([hhadOfScore(ft[0], ft[1], line), crsOfScore(ft[0], ft[1]), ttgOfScore(ft[0], ft[1]), hafuOfScore(ht[0], ht[1], ft[0], ft[1])]).toEqual([
+      hhad,
+      crs,
+      ttg,
+      hafu,
+    ]);
+  });
+
+  it('reads goals given as texts, and gives nothing for a score that is not one', () => {
+    expect([crsOfScore('10', '9'), ttgOfScore('3', '1'), hhadOfScore('1', '1', '-1'), hafuOfScore('0', '0', '1', '0')]).toEqual([
+      '胜其他',
+      '4',
+      '2',
+      '13',
+    ]);
+    expect([crsOfScore(null, 1), ttgOfScore('', 0), hhadOfScore(1, 0, null), hafuOfScore(1, 0, 'x', 0)]).toEqual([null, null, null, null]);
   });
 });
 

@@ -328,6 +328,39 @@ export function hadOfScore(home: unknown, away: unknown): HadCode | null {
   return h > a ? '1' : h < a ? '2' : 'X';
 }
 
+/** The winning handicap code: the 1/X/2 of the score with `line` added to the home goals. */
+export function hhadOfScore(home: unknown, away: unknown, line: unknown): HadCode | null {
+  const h = goals(home);
+  const l = lineOf(line);
+  return h === null || l === null ? null : hadOfScore(h + l, away);
+}
+
+/** The winning exact-score code: "2:1", or the "other" bucket of its result when the score is not listed. */
+export function crsOfScore(home: unknown, away: unknown): string | null {
+  const had = hadOfScore(home, away);
+  if (had === null) return null;
+  const code = `${goals(home)}:${goals(away)}`;
+  if (CRS_CODES.includes(code)) return code;
+  return had === '1' ? '胜其他' : had === '2' ? '负其他' : '平其他';
+}
+
+/** The winning total-goals code: "0" … "6", and "7+" from seven goals on. */
+export function ttgOfScore(home: unknown, away: unknown): TtgCode | null {
+  const h = goals(home);
+  const a = goals(away);
+  if (h === null || a === null) return null;
+  const total = h + a;
+  return total >= 7 ? '7+' : (String(total) as TtgCode);
+}
+
+/** The winning half/full-time code: the half-time digit then the full-time digit (3 home win, 1 draw, 0 home loss). */
+export function hafuOfScore(htHome: unknown, htAway: unknown, home: unknown, away: unknown): HafuCode | null {
+  const half = hadOfScore(htHome, htAway);
+  const full = hadOfScore(home, away);
+  if (half === null || full === null) return null;
+  return (JC_TO_POOL[half] + JC_TO_POOL[full]) as HafuCode;
+}
+
 /** Only true and false decide; any other value means not decided yet. */
 export function hitOf(hit: unknown): boolean | null {
   return hit === true || hit === false ? hit : null;
