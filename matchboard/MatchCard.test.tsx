@@ -188,7 +188,7 @@ describe('source chips', () => {
       '论坛·观望 主胜3/平1 比分1:0 0帖',
     ],
     ['direction only', { dir_cn: '主胜', n_posts: 7 }, '论坛·主胜 7帖'],
-    ['direction as codes', { dir_cn: '1X', dir_votes: { '1': 2, X: 2 }, n_posts: 4 }, '论坛·主胜/平 主胜2/平2 4帖'],
+    ['a two-way direction as sent', { dir_cn: '主胜/平', dir_votes: { '1': 2, X: 2 }, n_posts: 4 }, '论坛·主胜/平 主胜2/平2 4帖'],
     ['neither direction nor score', { dir_votes: { '1': 2 }, n_posts: 4 }, null],
   ])('forum chip – %s', (_, forum, text) => {
     wrap(<MatchCard row={{ ...ROW, forum }} hlSrc="论坛" />);

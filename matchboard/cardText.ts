@@ -132,14 +132,9 @@ export function srcChips(row: BoardRow): SrcChip[] {
 }
 
 /** The forum chip's text, or "" when the forum has neither a direction nor a score. */
-/** The forum's direction: a text as sent, or a string of "had" codes ("1X") spelled out as labels. */
-function forumDirection(dir: string): string {
-  return /^[1X2]+$/.test(dir) ? codeStringText(dir) : dir;
-}
-
 export function forumChip(row: BoardRow): string {
   const f = rec(row.forum);
-  const dir = forumDirection(textOf(f.dir_cn));
+  const dir = textOf(f.dir_cn);
   if (!dir && !textOf(f.score_cn)) return '';
   const votes = voteTexts(f.dir_votes);
   const top = textOf(f.score_top);
