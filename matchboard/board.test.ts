@@ -3,6 +3,7 @@ import {
   carryLive,
   filterRows,
   headerOf,
+  isStopped,
   leaguesOf,
   mergeLive,
   NO_FILTERS,
@@ -52,6 +53,16 @@ describe('filters', () => {
     ['search finding nothing', { q: 'zzz' }, []],
   ])('%s', (_, f, expected) => {
     expect(nums(f)).toEqual(expected);
+  });
+});
+
+// The filter table above has stops well clear of the clock; the boundary itself is here.
+describe('sale stops at its stop second', () => {
+  it.each<[string, number, boolean]>([
+    ['a second before', NOW + 1, false],
+    ['at the stop second', NOW, true],
+  ])('%s', (_, stop, stopped) => {
+    expect(isStopped(row('1', { stop, sold: !stopped }), NOW)).toBe(stopped);
   });
 });
 
