@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
-import CalcScreen from '../routes/calc';
+import CalcScreen from './CalcScreen';
 import { BasketProvider, useBasket, type Basket, type BasketLeg } from '../ui/basket';
 
 jest.mock('expo-router', () => {
