@@ -4,8 +4,10 @@ import { api } from './api';
 import {
   __resetCacheForTests,
   apiCacheAge,
+  cacheGeneration,
   clearApiCache,
   hydrateApiCache,
+  memoryEntry,
   onCacheClear,
   peekApi,
   saveApi,
@@ -259,7 +261,7 @@ describe('hydration', () => {
   });
 
   it('store write failures never reach a screen', async () => {
-    (kv.write as jest.Mock).mockRejectedValue(new Error('quota'));
+    (kv.write as jest.Mock).mockRejectedValueOnce(new Error('quota'));
     const { result } = renderHook(() => useApiData('/api/a'));
     await act(async () => undefined);
     expect(result.current.error).toBe('');
@@ -309,9 +311,52 @@ describe('clear', () => {
     expect(pending).toHaveLength(2);
     await act(async () => pending[0].resolve({ ok: true, user: 'abc' }));
     expect(result.current.data).toBeNull();
+    // Nothing of the old session is kept, in memory or in the store.
+    expect(memoryEntry('u375fut|/api/me')).toBeUndefined();
+    expect([...items.keys()]).toEqual([]);
     await act(async () => pending[1].resolve({ ok: true, user: null }));
     expect(result.current.data).toEqual({ ok: true, user: null });
     await waitFor(() => expect(peekApi('/api/me')).toEqual({ ok: true, user: null }));
+    expect([...items.keys()]).toEqual([`${STORE_PREFIX}anon|/api/me`]);
+  });
+
+  it.each([
+    ['keeps an answer given without a generation', () => undefined, true],
+    ['keeps the answer to a read begun in this generation', () => cacheGeneration(), true],
+    ['drops the answer to a read begun before a logout', () => cacheGeneration() - 1, false],
+  ])('saveApi %s', async (_name, since, stored) => {
+    await setToken('abc');
+    await clearApiCache();
+    // The screen's own request went out before this logout.
+    await setToken(null);
+    await clearApiCache();
+    saveApi('/api/m/picks', { ok: true, user: 'abc' }, true, since());
+    await act(async () => undefined);
+    expect(peekApi('/api/m/picks') !== null).toBe(stored);
+    expect(items.has(`${STORE_PREFIX}anon|/api/m/picks`)).toBe(stored);
+  });
+
+  it('a hydration still reading the store at a logout puts nothing back into memory', async () => {
+    items.set(`${STORE_PREFIX}u375fut|/api/a`, JSON.stringify({ at: T0, data: { ok: true, user: 'abc' } }));
+    await setToken('abc');
+    let release: () => void = () => undefined;
+    const readMany = kv.readMany as jest.Mock;
+    readMany.mockImplementationOnce((keys: string[]) => {
+      const read = keys.map((k) => [k, items.get(k) ?? null]);
+      return new Promise((resolve) => (release = () => resolve(read)));
+    });
+    const old = hydrateApiCache();
+    await act(async () => undefined);
+    expect(readMany).toHaveBeenCalledTimes(1);
+    await setToken(null);
+    await clearApiCache();
+    release();
+    await old;
+    expect(memoryEntry('u375fut|/api/a')).toBeUndefined();
+    // The next hydration is the new scope's own.
+    items.set(`${STORE_PREFIX}anon|/api/a`, JSON.stringify({ at: T0, data: { ok: true, user: null } }));
+    await hydrateApiCache();
+    expect(peekApi('/api/a')).toEqual({ ok: true, user: null });
   });
 
   it('a failing listener does not stop the others', async () => {

@@ -60,7 +60,15 @@ export function apiCacheAge(path: string): number {
   return entry ? Date.now() - entry.at : Infinity;
 }
 
-export function saveApi(path: string, data: Answer | null, persist = true): void {
+/**
+ * Stores an answer for the current scope. A screen that reads by itself passes
+ * `since`, the `cacheGeneration()` taken when its request went out: when a
+ * clear (a login or logout) came in between, the answer belongs to the session
+ * before it and is dropped, so that it neither reaches the next user's keys nor
+ * outlives the logout in the store.
+ */
+export function saveApi(path: string, data: Answer | null, persist = true, since?: number): void {
+  if (since !== undefined && since !== generation) return;
   storeEntry(keyOf(path), data, persist);
 }
 
@@ -68,14 +76,14 @@ export function saveApi(path: string, data: Answer | null, persist = true): void
 export async function fetchStore(path: string, persist: boolean): Promise<Answer> {
   await sessionReady();
   const key = keyOf(path);
+  const since = generation;
   const running = inFlight.get(key);
   if (running) return running;
-  const read = api(path).then(
-    (answer) => {
-      storeEntry(key, answer, persist);
-      return answer;
-    },
-  );
+  const read = api(path).then((answer) => {
+    // After a clear the answer is the previous session's: hand it back, keep nothing.
+    if (since === generation) storeEntry(key, answer, persist);
+    return answer;
+  });
   inFlight.set(key, read);
   const unmark = () => {
     // A clear may have let a newer read take this key meanwhile.
@@ -102,10 +110,13 @@ function parseItem(text: string | null, now: number): Entry | null {
 async function loadScope(): Promise<void> {
   await sessionReady();
   const prefix = `${STORE_PREFIX}${scope()}|`;
+  const since = generation;
   try {
     const keys = (await kv.allKeys()).filter((k) => k.startsWith(prefix));
     if (keys.length === 0) return;
     const items = await kv.readMany(keys);
+    // A clear while the store was being read: these items belong to the session before it.
+    if (since !== generation) return;
     const now = Date.now();
     for (const [itemKey, text] of items) {
       const entry = parseItem(text, now);
