@@ -18,6 +18,43 @@ export const C = {
   r: 14,
   rSm: 10,
   tap: 44,
+  /** Dimmed page behind sheets and dialogs. */
+  backdrop: 'rgba(8,12,22,0.45)',
+} as const;
+
+/**
+ * Spacing steps in points, for paddings, gaps and margins. The kit widgets
+ * (ui/) take theirs from here; `base` sits between `md` and `lg` because ten
+ * points is the usual gap of this app's rows.
+ */
+export const SPACE = {
+  hair: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  base: 10,
+  lg: 12,
+  xl: 16,
+  xxl: 20,
+  huge: 24,
+} as const;
+
+/** Font sizes in points, smallest first. */
+export const TYPE = {
+  /** Meta lines, tab labels, pill texts. */
+  micro: 11.5,
+  /** Notes, grey extras, small chips. */
+  small: 12.5,
+  /** Field labels, chips, descriptions. */
+  label: 13,
+  /** Running text of cards and sheets. */
+  text: 13.5,
+  /** Inputs, list rows, buttons. */
+  body: 15,
+  /** Card and sheet titles. */
+  heading: 16,
+  /** Screen titles. */
+  title: 17,
 } as const;
 
 /** Raised cards. */

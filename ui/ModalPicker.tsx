@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
+import { Sheet } from './Sheet';
 
 export type PickerOption = { key: string; label: string; note?: string };
 
@@ -44,7 +44,11 @@ const Row = memo(function Row({ option, selected, onPick }: RowProps) {
   );
 });
 
-/** A list picker in a bottom sheet; the screen closes it. */
+/**
+ * A list picker in a bottom sheet: one row per option, the selected one ticked.
+ * A tap on a row reports its key and leaves the sheet open (the screen closes it);
+ * the backdrop and the system back action call onClose.
+ */
 export const ModalPicker = memo(function ModalPicker({
   visible,
   title,
@@ -54,54 +58,30 @@ export const ModalPicker = memo(function ModalPicker({
   onClose,
   listMaxHeight = 430,
 }: Props) {
-  const insets = useSafeAreaInsets();
   const chosen = value ?? '';
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          testID="picker-backdrop"
-          accessibilityLabel="关闭"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <ScrollView style={{ maxHeight: listMaxHeight }}>
-            {options.map((o) => (
-              <Row key={o.key} option={o} selected={o.key === chosen} onPick={onPick} />
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <Sheet open={visible} onClose={onClose} title={title} maxHeight={listMaxHeight} testID="picker">
+      {options.map((o) => (
+        <Row key={o.key} option={o} selected={o.key === chosen} onPick={onPick} />
+      ))}
+    </Sheet>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(8,12,22,0.45)' },
-  sheet: {
-    backgroundColor: C.card,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    paddingTop: 16,
-  },
-  title: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center', marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: C.tap + 4,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    minHeight: C.tap + SPACE.xs,
+    paddingHorizontal: SPACE.xxl,
+    paddingVertical: SPACE.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.line2,
   },
   pressed: { backgroundColor: C.bg },
   rowText: { flex: 1 },
-  label: { fontSize: 15, color: C.ink },
+  label: { fontSize: TYPE.body, color: C.ink },
   labelOn: { fontWeight: '700', color: C.brandD },
-  note: { marginTop: 2, fontSize: 12, color: C.ink3 },
-  tick: { marginLeft: 12, fontSize: 16, fontWeight: '700', color: C.brandD },
+  note: { marginTop: SPACE.hair, fontSize: TYPE.small, color: C.ink3 },
+  tick: { marginLeft: SPACE.lg, fontSize: TYPE.heading, fontWeight: '700', color: C.brandD },
 });
