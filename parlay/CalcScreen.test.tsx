@@ -276,6 +276,27 @@ describe('the basket against the board', () => {
   });
 });
 
+describe('pass type chips', () => {
+  it('a tap adds a pass type in order or removes a chosen one, but never the only one', async () => {
+    serve({ '/api/slip/board': BOARD, '/api/slip/presets': { ok: true } });
+    await mountReady(EXAMPLE_LEGS);
+    expect(onChips()).toEqual(['3关']);
+    const steps: [number, string[], string][] = [
+      [2, ['2关', '3关'], '2关11注 · 3关6注｜全中最高 109.60 元 · 每注 2.00 ×1倍（以实体店出票为准）'],
+      [1, ['1关', '2关', '3关'], '1关6注 · 2关11注 · 3关6注｜全中最高 128.20 元 · 每注 2.00 ×1倍（以实体店出票为准）'],
+      [3, ['1关', '2关'], '1关6注 · 2关11注｜全中最高 74.44 元 · 每注 2.00 ×1倍（以实体店出票为准）'],
+      [1, ['2关'], '中奖区间 20.41 — 55.84 元（2串1 · 11注 ×1倍）'],
+      // 2 is the only chosen one now: it stays (an empty choice would fall back to 3关).
+      [2, ['2关'], '中奖区间 20.41 — 55.84 元（2串1 · 11注 ×1倍）'],
+    ];
+    for (const [k, on, hint] of steps) {
+      fireEvent.press(chip(k));
+      expect([k, onChips(), hintText()]).toEqual([k, on, hint]);
+    }
+    expect(betText()).toBe('11 注 · 22.00 元');
+  });
+});
+
 describe('presets', () => {
   const presetsAnswer = {
     ok: true,
