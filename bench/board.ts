@@ -20,6 +20,7 @@ import path from 'path';
 import type { Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { codeLabel, HAD_CODES } from '../lottery/vocab';
 
 const ROWS = 300;
 const CPU_SLOWDOWN = 4;
@@ -46,8 +47,7 @@ function build(): string {
 
 const LEAGUES = ['英超', '西甲', '德甲', '意甲', '法甲', '荷甲', '葡超', '日职', '韩K', '澳超', '美职', '巴甲'];
 const SOURCES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
-const HAD = ['1', 'X', '2'] as const;
-const CN: Record<string, string> = { '1': '主胜', X: '平', '2': '客胜' };
+const CN = (code: string) => codeLabel('had', code);
 const nowS = Math.floor(Date.now() / 1000);
 
 /** A small deterministic generator, so every run measures the same board. */
@@ -63,8 +63,8 @@ const num = (i: number) => `周三${String(i + 1).padStart(3, '0')}`;
 
 function boardRow(i: number) {
   const r = rng(i + 1);
-  const pick = () => HAD[Math.floor(r() * 3)];
-  const opts = () => HAD.map((code) => ({ code, cn: CN[code], odds: Math.round((1.2 + r() * 5) * 100) / 100 }));
+  const pick = () => HAD_CODES[Math.floor(r() * 3)];
+  const opts = () => HAD_CODES.map((code) => ({ code, cn: CN(code), odds: Math.round((1.2 + r() * 5) * 100) / 100 }));
   const nSrc = 2 + Math.floor(r() * 5);
   const srcs = Array.from({ length: nSrc }, (_, k) => {
     const id = SOURCES[(i + k) % SOURCES.length];
@@ -73,10 +73,10 @@ function boardRow(i: number) {
       src: id,
       disp: `站${id}`,
       key: id,
-      label: CN[code],
+      label: CN(code),
       codes: [code],
       sc: r() < 0.5 ? `${Math.floor(r() * 4)}:${Math.floor(r() * 3)}` : undefined,
-      s7: `让-1 ${CN[pick()]}`,
+      s7: `让-1 ${CN(pick())}`,
       title: r() < 0.4 ? `第${i + 1}场 ${id} 的看法` : undefined,
       content_cn: r() < 0.4 ? '主队近期状态稳定，客队客场连续不胜，看好主队不败。'.repeat(4) : undefined,
       url: r() < 0.3 ? `https://example.com/${id}/${i}` : undefined,
@@ -92,16 +92,16 @@ function boardRow(i: number) {
     stop: i % 9 === 0 ? nowS - 600 : nowS + 36_000,
     sold: i % 9 === 0,
     retained: false,
-    main: main ? { codes: [main], label: `主推 ${CN[main]}`, key: `${nSrc - 1}/${nSrc}源`, src: 'A·B' } : undefined,
+    main: main ? { codes: [main], label: `主推 ${CN(main)}`, key: `${nSrc - 1}/${nSrc}源`, src: 'A·B' } : undefined,
     had: opts(),
     hhad: { line: i % 3 === 0 ? 1 : -1, opts: opts(), main: { codes: [pick()] } },
-    hf: r() < 0.5 ? { main: '胜胜', ht: '1:0', sc: '2:1', src: 'H' } : undefined,
+    hf: r() < 0.5 ? { main: codeLabel('hafu', '33'), ht: '1:0', sc: '2:1', src: 'H' } : undefined,
     srcs,
     n_src: nSrc,
     forum:
       r() < 0.5
         ? {
-            dir_cn: CN[pick()],
+            dir_cn: CN(pick()),
             score_cn: '1:0',
             codes: [pick()],
             dir_votes: { '1': 3, X: 1 },
@@ -109,7 +109,7 @@ function boardRow(i: number) {
             n_posts: 4,
           }
         : undefined,
-    lean: { cn: CN[pick()], p: Math.floor(40 + r() * 40), odds: 1.85, n: nSrc },
+    lean: { cn: CN(pick()), p: Math.floor(40 + r() * 40), odds: 1.85, n: nSrc },
     verdict: { tag: '参考', text: `${nSrc - 1}/${nSrc} 源同向` },
     agree: Math.floor(r() * 6),
   };

@@ -17,6 +17,7 @@ import {
   playCaption,
   playCodes,
   playLabel,
+  playOfKind,
   playShort,
   poolCodeOf,
   poolCodesOfString,
@@ -28,6 +29,21 @@ import {
   type HandicapPlace,
   type HitPlace,
 } from './vocab';
+
+describe('play of a leg kind', () => {
+  it.each([
+    ['had', 'had'],
+    ['hafu', 'hafu'],
+    ['jc', 'had'],
+    ['JC', null],
+    ['toString', null],
+    ['', null],
+    [7, null],
+    [undefined, null],
+  ])('%p → %p', (kind, play) => {
+    expect(playOfKind(kind)).toBe(play);
+  });
+});
 
 describe('play labels', () => {
   it.each([

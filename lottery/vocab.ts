@@ -50,6 +50,13 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
+/** The play a saved leg's kind stands for: a play key as itself, "jc" as "had", anything else none. */
+export function playOfKind(kind: unknown): PlayKey | null {
+  const k = codeText(kind);
+  if (k === 'jc') return 'had';
+  return (PLAY_KEYS as readonly string[]).includes(k) ? (k as PlayKey) : null;
+}
+
 /** Full label of a play; a key not in the table is shown as itself. */
 export function playLabel(play: unknown): string {
   const k = codeText(play);

@@ -13,10 +13,9 @@
 // decided; otherwise it is pending.
 
 import { calcOddsRange, slipSummary, type SlipLeg } from '../lottery/parlay';
+import { codeLabel, playOfKind } from '../lottery/vocab';
 import type { StoredLeg, StoredSlip } from './slipStore';
-import { codeLabel, type JcMatch, type PlayKey, type WorldView } from './world';
-
-const PLAYS: readonly PlayKey[] = ['had', 'hhad', 'ttg', 'crs', 'hafu'];
+import type { JcMatch, WorldView } from './world';
 
 export const SETTLE_TEXTS = {
   pending: '待开奖',
@@ -48,12 +47,6 @@ export interface SlipSettlement {
   profit: number | null;
 }
 
-/** A stored play key as a play of the world ("jc" legs are "had" legs). */
-export function playOf(play: string): PlayKey | null {
-  if (play === 'jc') return 'had';
-  return (PLAYS as readonly string[]).includes(play) ? (play as PlayKey) : null;
-}
-
 function matchOf(view: WorldView, leg: StoredLeg): JcMatch | null {
   return view.matchesOf(leg.period).find((m) => m.fid === leg.fid) ?? null;
 }
@@ -62,7 +55,8 @@ const UNDECIDED: LegSettlement = { decided: false, weight: 0, score: '', resCn: 
 
 export function settleLeg(view: WorldView, leg: StoredLeg): LegSettlement {
   const m = matchOf(view, leg);
-  const play = playOf(leg.play);
+  // A leg of a recommended ticket is stored with the kind "jc": a "had" leg.
+  const play = playOfKind(leg.play);
   if (!m || !play) return UNDECIDED;
   if (view.stateOf(m).void) {
     return { decided: true, weight: leg.codes.length, score: '', resCn: SETTLE_TEXTS.void };

@@ -3,10 +3,10 @@
 // and what was said and what happened in past periods.
 
 import type { FastifyInstance } from 'fastify';
+import { codeLabel, HAD_CODES, signedLine } from '../../lottery/vocab';
 import { ApiError, badRequest } from '../http';
 import {
   businessDayOf,
-  codeLabel,
   formatChina,
   parseDayText,
   type JcMatch,
@@ -17,11 +17,8 @@ import { liveRecord } from '../live/feed';
 import { formsOf } from '../world/form';
 import {
   directionText,
-  hadLabel,
   HALF_MODEL_SOURCE,
-  HAD_CODES,
   lastFetchAt,
-  lineText,
   matchReadings,
   scoreText,
   type ForumSummary,
@@ -43,7 +40,7 @@ export const PICKS_TEXTS = {
 // Board rows
 
 function sourceOf(r: SourceReading, line: number) {
-  const extra = [r.hhad && `让${lineText(line)} ${directionText(r.hhad)}`, r.ttg && `进球 ${r.ttg.join('/')}`]
+  const extra = [r.hhad && `让${signedLine(line)} ${directionText(r.hhad)}`, r.ttg && `进球 ${r.ttg.join('/')}`]
     .filter(Boolean)
     .join(' · ');
   return {
@@ -127,7 +124,7 @@ export function boardRow(view: WorldView, m: JcMatch, retained: boolean) {
     srcs: readings.map((r) => sourceOf(r, line)),
     n_src: c.nSrc,
     forum: forum ? forumOf(forum) : undefined,
-    lean: c.lean ? { cn: hadLabel(c.lean.code), p: c.lean.p, odds: c.lean.odds, n: c.lean.n } : undefined,
+    lean: c.lean ? { cn: codeLabel('had', c.lean.code), p: c.lean.p, odds: c.lean.odds, n: c.lean.n } : undefined,
     verdict: c.verdict ?? undefined,
     agree: c.agree,
     live: liveOf(view, m, state),
@@ -184,7 +181,7 @@ export function histRow(view: WorldView, m: JcMatch) {
     hhad_line: m.odds.hhad.line,
     hhad_code: hhad ? hhad.join('') : '',
     hhad_hit: r && hhad ? hhad.includes(r.codes.hhad as (typeof hhad)[number]) : null,
-    lean: c.lean ? { cn: hadLabel(c.lean.code), p: c.lean.p } : undefined,
+    lean: c.lean ? { cn: codeLabel('had', c.lean.code), p: c.lean.p } : undefined,
     verdict: c.verdict ? { tag: c.verdict.tag } : undefined,
   };
 }

@@ -5,15 +5,16 @@
 //
 // A saved slip is checked leg by leg against the board as it stands when the
 // save arrives, and its bets and stake are counted here with the calculator's
-// own arithmetic (parlay/arith.ts); what the app sends as figures is ignored.
+// own arithmetic (lottery/parlay.ts); what the app sends as figures is ignored.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
 import { ApiError, badRequest, field, readBody } from '../http';
 import { requireUser } from '../session';
-import { playOf, settleSlip } from '../settle';
+import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
+import { settleSlip } from '../settle';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
-import { codeLabel, formatChina, type JcMatch, type MatchState, type OddsOption, type PlayKey, type WorldView } from '../world';
+import { formatChina, type JcMatch, type MatchState, type OddsOption, type WorldView } from '../world';
 import { featuredOf, fScoreOf, mainDirOf, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
 import { directionText, FORUM, lastFetchAt, matchReadings, type ForumSummary } from '../world/sources';
 
@@ -57,8 +58,6 @@ export const SLIP_TEXTS = {
 
 // ---------------------------------------------------------------------------
 // The board
-
-const PLAY_ORDER: readonly PlayKey[] = ['had', 'hhad', 'ttg', 'crs', 'hafu'];
 
 function playsOf(m: JcMatch) {
   return {
@@ -168,7 +167,7 @@ function checkLeg(raw: unknown, byNum: ReadonlyMap<string, JcMatch>, view: World
   if (!m) throw badRequest(SLIP_TEXTS.unknownMatch(num));
   if (view.isStopped(m)) throw badRequest(SLIP_TEXTS.stopped(num));
   const playText = field(leg, 'play', 'string', { required: true, error: SLIP_TEXTS.badLeg });
-  const play = (PLAY_ORDER as readonly string[]).includes(playText) ? (playText as PlayKey) : null;
+  const play = (PLAY_KEYS as readonly string[]).includes(playText) ? (playText as PlayKey) : null;
   if (!play) throw badRequest(SLIP_TEXTS.unknownPlay(num, playText));
   const codes = field(leg, 'codes', 'array', { error: SLIP_TEXTS.badLeg }) ?? [];
   if (codes.length === 0) throw badRequest(SLIP_TEXTS.noCodes(num));
@@ -300,7 +299,7 @@ export function checkSave(view: WorldView, body: Record<string, unknown>): { sli
 // The saved tickets
 
 function legOut(leg: StoredLeg, s: ReturnType<typeof settleSlip>['legs'][number]) {
-  const play = playOf(leg.play);
+  const play = playOfKind(leg.play);
   return {
     num: leg.num,
     home: leg.home,

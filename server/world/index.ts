@@ -7,15 +7,16 @@
 //   const view = world.at(clock.now());
 //   view.currentPeriod().matches, view.stateOf(match), view.poolPeriod() …
 
+import { poolCodeOf, type PoolCode } from '../../lottery/vocab';
 import { businessDayOf, parseDayText } from './calendar';
 import { calledOffOf, drawCourse, resultAt, stateAt, type Course } from './course';
 import { deepFreeze, remember } from './memo';
 import { buildPoolPeriod, poolSpanOf, poolStartOf } from './pool';
 import { Schedule } from './schedule';
-import type { JcMatch, JcPeriod, MatchResult, MatchState, PoolCode, PoolPeriod } from './types';
+import type { JcMatch, JcPeriod, MatchResult, MatchState, PoolPeriod, PoolResult } from './types';
 
 export * from './types';
-export { PLAY_CODES, codeLabel, outcomeCodes, overround, probabilities } from './model';
+export { outcomeCodes, overround, probabilities } from './model';
 export { businessDayOf, formatChina, formatChinaMinute, dayText, parseDayText } from './calendar';
 
 export class World {
@@ -100,12 +101,12 @@ export class World {
   }
 
   /** Pool result of a match: "3", "1", "0", "*" when called off, null while undecided. */
-  poolResultOf(m: JcMatch, now: number): PoolCode | null {
+  poolResultOf(m: JcMatch, now: number): PoolResult | null {
     const state = this.stateOf(m, now);
     if (state.void) return '*';
     const r = this.resultOf(m, now);
     if (!r) return null;
-    return r.ft[0] > r.ft[1] ? '3' : r.ft[0] < r.ft[1] ? '0' : '1';
+    return poolCodeOf(r.codes.had) as PoolCode;
   }
 
   /** The world as seen at one instant. */
@@ -162,7 +163,7 @@ export class WorldView {
     return this.world.poolPeriodById(id);
   }
 
-  poolResultOf(m: JcMatch): PoolCode | null {
+  poolResultOf(m: JcMatch): PoolResult | null {
     return this.world.poolResultOf(m, this.now);
   }
 }

@@ -1,5 +1,5 @@
-import { crsCode, outcomeCodes, PLAY_CODES, probabilities } from './model';
-import type { PlayKey } from './types';
+import { CRS_CODES, crsOfScore, PLAY_KEYS, playCodes, type PlayKey } from '../../lottery/vocab';
+import { outcomeCodes, probabilities } from './model';
 
 describe('outcomeCodes', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('outcomeCodes', () => {
   });
 
   it('maps every score to one of the 31 correct-score codes', () => {
-    for (let h = 0; h < 10; h++) for (let a = 0; a < 10; a++) expect(PLAY_CODES.crs).toContain(crsCode(h, a));
+    for (let h = 0; h < 10; h++) for (let a = 0; a < 10; a++) expect(CRS_CODES).toContain(crsOfScore(h, a));
   });
 });
 
@@ -25,8 +25,8 @@ describe('probabilities', () => {
   const model = { home: 1.9, away: 0.8, firstHalf: 0.44 };
   const probs = probabilities(model, -1);
 
-  it.each(Object.keys(PLAY_CODES) as PlayKey[])('%s covers its codes and sums to 1', (play) => {
-    expect(Object.keys(probs[play]).sort()).toEqual([...PLAY_CODES[play]].sort());
+  it.each(PLAY_KEYS)('%s covers its codes and sums to 1', (play) => {
+    expect(Object.keys(probs[play]).sort()).toEqual([...playCodes(play)].sort());
     const sum = Object.values(probs[play]).reduce((s, p) => s + p, 0);
     expect(sum).toBeCloseTo(1, 9);
   });
@@ -36,7 +36,7 @@ describe('probabilities', () => {
     // Full-time result from half/full time and from the score buckets.
     expect(p('hafu', ['33', '13', '03'])).toBeCloseTo(probs.had['1'], 9);
     expect(p('hafu', ['31', '11', '01'])).toBeCloseTo(probs.had.X, 9);
-    const homeScores = PLAY_CODES.crs.slice(0, 13);
+    const homeScores = CRS_CODES.slice(0, 13);
     expect(p('crs', homeScores)).toBeCloseTo(probs.had['1'], 9);
     // Giving one goal: the home side wins the handicap only by winning by two or more.
     expect(probs.hhad.X).toBeCloseTo(p('crs', ['1:0', '2:1', '3:2']) + otherHomeByOne(model), 6);

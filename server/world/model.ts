@@ -6,38 +6,16 @@
 // total-goal prices all come from one full-time score grid, and the
 // half/full-time prices from the two halves — the plays can never disagree.
 
+import {
+  codeLabel,
+  crsOfScore,
+  hadOfScore,
+  hafuOfScore,
+  hhadOfScore,
+  playCodes,
+  ttgOfScore,
+} from '../../lottery/vocab';
 import type { GoalModel, MatchOdds, OddsOption, OutcomeCodes, PlayKey, PlayProbs, Score } from './types';
-
-const HAD_CN: Record<string, string> = { '1': '主胜', X: '平', '2': '客胜' };
-const RESULT_CN: Record<string, string> = { '3': '胜', '1': '平', '0': '负' };
-
-export const CRS_HOME = ['1:0', '2:0', '2:1', '3:0', '3:1', '3:2', '4:0', '4:1', '4:2', '5:0', '5:1', '5:2'];
-export const CRS_DRAW = ['0:0', '1:1', '2:2', '3:3'];
-export const CRS_AWAY = ['0:1', '0:2', '1:2', '0:3', '1:3', '2:3', '0:4', '1:4', '2:4', '0:5', '1:5', '2:5'];
-
-/** Outcome codes of each play in the lottery's own order. */
-export const PLAY_CODES: Readonly<Record<PlayKey, readonly string[]>> = {
-  had: ['1', 'X', '2'],
-  hhad: ['1', 'X', '2'],
-  crs: [...CRS_HOME, '胜其他', ...CRS_DRAW, '平其他', ...CRS_AWAY, '负其他'],
-  ttg: ['0', '1', '2', '3', '4', '5', '6', '7+'],
-  hafu: ['33', '31', '30', '13', '11', '10', '03', '01', '00'],
-};
-
-/** Chinese label of an outcome code, as sent with each option. */
-export function codeLabel(play: PlayKey, code: string): string {
-  switch (play) {
-    case 'had':
-    case 'hhad':
-      return HAD_CN[code] ?? code;
-    case 'ttg':
-      return code === '7+' ? '7球+' : `${code}球`;
-    case 'hafu':
-      return (RESULT_CN[code[0]] ?? code[0]) + (RESULT_CN[code[1]] ?? code[1]);
-    case 'crs':
-      return code;
-  }
-}
 
 /** Share of the stakes a play pays back: the bookmaker keeps the rest. */
 export const RETURN_RATES: Readonly<Record<PlayKey, number>> = {
@@ -64,31 +42,15 @@ function poissonRow(mean: number, n: number): number[] {
   return row;
 }
 
-function hadCode(diff: number): string {
-  return diff > 0 ? '1' : diff < 0 ? '2' : 'X';
-}
-
-function resultDigit(diff: number): string {
-  return diff > 0 ? '3' : diff < 0 ? '0' : '1';
-}
-
-export function crsCode(h: number, a: number): string {
-  const code = `${h}:${a}`;
-  if (h > a) return CRS_HOME.includes(code) ? code : '胜其他';
-  if (h < a) return CRS_AWAY.includes(code) ? code : '负其他';
-  return CRS_DRAW.includes(code) ? code : '平其他';
-}
-
 /** The winning code of every play, from the final and half-time scores. */
 export function outcomeCodes(ft: Score, ht: Score, line: number): OutcomeCodes {
   const [h, a] = ft;
-  const total = h + a;
   return {
-    had: hadCode(h - a),
-    hhad: hadCode(h + line - a),
-    crs: crsCode(h, a),
-    ttg: total >= 7 ? '7+' : String(total),
-    hafu: resultDigit(ht[0] - ht[1]) + resultDigit(h - a),
+    had: hadOfScore(h, a)!,
+    hhad: hhadOfScore(h, a, line)!,
+    crs: crsOfScore(h, a)!,
+    ttg: ttgOfScore(h, a)!,
+    hafu: hafuOfScore(ht[0], ht[1], h, a)!,
   };
 }
 
@@ -108,12 +70,13 @@ export function handicapLine(model: GoalModel): number {
 function resultIndex(diff: number): number {
   return diff > 0 ? 0 : diff < 0 ? 2 : 1;
 }
+const CRS = playCodes('crs');
 const CRS_OF_CELL: number[] = [];
-for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) CRS_OF_CELL.push(PLAY_CODES.crs.indexOf(crsCode(h, a)));
+for (let h = 0; h < GRID; h++) for (let a = 0; a < GRID; a++) CRS_OF_CELL.push(CRS.indexOf(crsOfScore(h, a)!));
 
 function toRecord(play: PlayKey, values: readonly number[]): Record<string, number> {
   const out: Record<string, number> = {};
-  PLAY_CODES[play].forEach((c, i) => {
+  playCodes(play).forEach((c, i) => {
     out[c] = values[i];
   });
   return out;
@@ -128,7 +91,7 @@ export function probabilities(model: GoalModel, line: number): PlayProbs {
 
   const had = [0, 0, 0];
   const hhad = [0, 0, 0];
-  const crs = new Array<number>(PLAY_CODES.crs.length).fill(0);
+  const crs = new Array<number>(CRS.length).fill(0);
   const ttg = new Array<number>(8).fill(0);
   for (let h = 0; h < GRID; h++) {
     for (let a = 0; a < GRID; a++) {
@@ -193,7 +156,7 @@ export function priceOf(p: number, returnRate: number): number {
 export function priceMatch(model: GoalModel, line: number, rates: Readonly<Record<PlayKey, number>> = RETURN_RATES): MatchOdds {
   const probs = probabilities(model, line);
   const opts = (play: PlayKey): OddsOption[] =>
-    PLAY_CODES[play].map((code) => ({ code, cn: codeLabel(play, code), odds: priceOf(probs[play][code], rates[play]) }));
+    playCodes(play).map((code) => ({ code, cn: codeLabel(play, code), odds: priceOf(probs[play][code], rates[play]) }));
   return { had: opts('had'), hhad: { line, opts: opts('hhad') }, crs: opts('crs'), ttg: opts('ttg'), hafu: opts('hafu') };
 }
 

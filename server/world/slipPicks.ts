@@ -6,18 +6,18 @@
 // Pure functions of the seed and the matches passed in: the caller decides
 // which matches are still on sale.
 
-import { PLAY_CODES } from './model';
+import { CRS_CODES, type HadCode, type PlayKey } from '../../lottery/vocab';
 import {
   FORUM,
   HALF_MODEL_SOURCE,
   matchReadings,
+  scoreText,
   SOURCES,
   type ForumSummary,
-  type HadCode,
   type MatchReadings,
   type SourceReading,
 } from './sources';
-import type { JcMatch, OddsOption, PlayKey, Score } from './types';
+import type { JcMatch, OddsOption, Score } from './types';
 
 // ---------------------------------------------------------------------------
 // Per match
@@ -67,8 +67,6 @@ function mostNamed(names: readonly string[], opts: readonly OddsOption[]): Featu
   return best;
 }
 
-const scoreCode = (s: Score) => `${s[0]}:${s[1]}`;
-
 /**
  * The featured outcomes of the extra plays: the score most sources predict,
  * the half-time model's half/full pick, and the total most sources expect.
@@ -77,7 +75,7 @@ const scoreCode = (s: Score) => `${s[0]}:${s[1]}`;
 export function featuredOf(m: JcMatch, r: MatchReadings): FeaturedOutcomes | null {
   const out: FeaturedOutcomes = {};
   const score = mostNamed(
-    r.readings.flatMap((x) => (x.score ? [scoreCode(x.score)] : [])),
+    r.readings.flatMap((x) => (x.score ? [scoreText(x.score)] : [])),
     m.odds.crs,
   );
   if (score) out.score = score;
@@ -154,7 +152,7 @@ function sourcePick(id: string) {
   };
 }
 
-const CRS_CODES = new Set(PLAY_CODES.crs);
+const CRS_SET = new Set(CRS_CODES);
 
 const PRESETS: readonly PresetDef[] = [
   {
@@ -179,8 +177,8 @@ const PRESETS: readonly PresetDef[] = [
     play: 'crs',
     empty: '论坛本期没有比分',
     pick: (m, r) => {
-      const codes = (r.forum?.scores ?? []).filter((s) => CRS_CODES.has(s)).slice(0, 2);
-      return codes.length ? { m, codes: PLAY_CODES.crs.filter((c) => codes.includes(c)), rank: [r.forum!.nPosts] } : null;
+      const codes = (r.forum?.scores ?? []).filter((s) => CRS_SET.has(s)).slice(0, 2);
+      return codes.length ? { m, codes: CRS_CODES.filter((c) => codes.includes(c)), rank: [r.forum!.nPosts] } : null;
     },
   },
   {

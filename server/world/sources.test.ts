@@ -1,13 +1,6 @@
+import type { HadCode } from '../../lottery/vocab';
 import { World, type JcMatch } from './index';
-import {
-  consensusOf,
-  FORUM,
-  matchReadings,
-  sourceById,
-  SOURCES,
-  type HadCode,
-  type SourceReading,
-} from './sources';
+import { consensusOf, FORUM, matchReadings, sourceById, SOURCES, type SourceReading } from './sources';
 
 const NOW = Date.parse('2026-01-14T12:30:00Z');
 

@@ -16,13 +16,11 @@
 //
 //   const { readings, forum, consensus } = matchReadings(world.seed, match);
 
+import { codeLabel, codeStringText, HAD_CODES, hadOfScore, poolCodeOf, signedLine, type HadCode } from '../../lottery/vocab';
 import { deepFreeze, remember } from './memo';
 import { probabilities } from './model';
 import { rngFor, type Rng } from './rng';
 import type { GoalModel, JcMatch, Score } from './types';
-
-export type HadCode = '1' | 'X' | '2';
-export const HAD_CODES: readonly HadCode[] = ['1', 'X', '2'];
 
 export type SourceKind = 'site' | 'ai' | 'forum';
 
@@ -189,26 +187,17 @@ export interface MatchReadings {
 // ---------------------------------------------------------------------------
 // Small shared texts
 
-const HAD_CN: Readonly<Record<HadCode, string>> = { '1': '主胜', X: '平', '2': '客胜' };
-
-/** "主胜/平" for ["1", "X"]. */
+/** A direction in words: "主胜/平" for ["1", "X"] (the codes read as one code string). */
 export function directionText(codes: readonly string[]): string {
-  return codes.map((c) => HAD_CN[c as HadCode] ?? c).join('/');
+  return codeStringText(codes.join(''));
 }
 
-export function hadLabel(code: string): string {
-  return HAD_CN[code as HadCode] ?? code;
-}
 
 /** "2:1": how predicted scores are written. */
 export function scoreText(s: Score): string {
   return `${s[0]}:${s[1]}`;
 }
 
-/** "+1", "-1", "0". */
-export function lineText(line: number): string {
-  return line > 0 ? `+${line}` : String(line);
-}
 
 // ---------------------------------------------------------------------------
 // Readings
@@ -244,10 +233,6 @@ function direction(probs: Readonly<Record<HadCode, number>>, margin: number): Ha
   return probs[first] - probs[second] < margin ? double(first, second) : [first];
 }
 
-function hadOf(h: number, a: number): HadCode {
-  return h > a ? '1' : h < a ? '2' : 'X';
-}
-
 /** The most likely exact score of a direction (the "other" scores left out). */
 function likelyScore(crs: Readonly<Record<string, number>>, dir: HadCode): Score {
   let best: Score = dir === 'X' ? [1, 1] : dir === '1' ? [1, 0] : [0, 1];
@@ -256,7 +241,7 @@ function likelyScore(crs: Readonly<Record<string, number>>, dir: HadCode): Score
     const m = /^(\d):(\d)$/.exec(code);
     if (!m) continue;
     const s: Score = [Number(m[1]), Number(m[2])];
-    if (hadOf(s[0], s[1]) === dir && p > bestP) {
+    if (hadOfScore(s[0], s[1]) === dir && p > bestP) {
       best = s;
       bestP = p;
     }
@@ -274,8 +259,7 @@ function likelyHalf(model: GoalModel, digit: string): Score {
   for (let h = 0; h <= 5; h++) {
     let pa = Math.exp(-ma);
     for (let a = 0; a <= 5; a++) {
-      const d = h > a ? '3' : h < a ? '0' : '1';
-      if (d === digit && ph * pa > bestP) {
+      if (poolCodeOf(hadOfScore(h, a)) === digit && ph * pa > bestP) {
         best = [h, a];
         bestP = ph * pa;
       }
@@ -330,7 +314,8 @@ function readingOf(seed: number, def: SourceDef, m: JcMatch): SourceReading | nu
   }
   if (def.tips.includes('hafu')) {
     // The likeliest half/full-time pair that ends in its own direction.
-    const ft = top === '1' ? '3' : top === 'X' ? '1' : '0';
+    // Half/full-time digits are the pool's 3/1/0 of each half.
+    const ft = poolCodeOf(top);
     const [code] = Object.entries(probs.hafu)
       .filter(([c]) => c[1] === ft)
       .sort((x, y) => y[1] - x[1])[0];
@@ -345,8 +330,8 @@ function readingOf(seed: number, def: SourceDef, m: JcMatch): SourceReading | nu
 /** The source's own texts about the match. */
 function write(r: SourceReading, def: SourceDef, m: JcMatch, had: Readonly<Record<HadCode, number>>): void {
   const dir = directionText(r.had);
-  const odds = `主胜 ${pct(had['1'])}% · 平 ${pct(had.X)}% · 客胜 ${pct(had['2'])}%`;
-  const line = lineText(m.odds.hhad.line);
+  const odds = HAD_CODES.map((c) => `${codeLabel('had', c)} ${pct(had[c])}%`).join(' · ');
+  const line = signedLine(m.odds.hhad.line);
   switch (def.writes) {
     case 'article':
       r.title = `${m.home} vs ${m.away}：看好${dir}`;
@@ -426,7 +411,7 @@ function forumOf(seed: number, m: JcMatch): ForumSummary | null {
 function drawScore(rng: Rng, crs: Readonly<Record<string, number>>, dir: HadCode): string {
   const cells = Object.entries(crs).filter(([c]) => {
     const m = /^(\d):(\d)$/.exec(c);
-    return m !== null && hadOf(Number(m[1]), Number(m[2])) === dir;
+    return m !== null && hadOfScore(m[1], m[2]) === dir;
   });
   const total = cells.reduce((s, [, p]) => s + p, 0);
   let u = rng.next() * total;
@@ -505,10 +490,10 @@ function verdictOf(
 ): Verdict {
   const fav = m.odds.had.reduce((a, b) => (b.odds < a.odds ? b : a));
   if (split) {
-    return { tag: '分歧', text: `${votes[first]} 源看${hadLabel(first)}，${votes[split]} 源看${hadLabel(split)}` };
+    return { tag: '分歧', text: `${votes[first]} 源看${codeLabel('had', first)}，${votes[split]} 源看${codeLabel('had', split)}` };
   }
   if (lean.code !== fav.code) {
-    return { tag: '冷门', text: `源均值偏${hadLabel(lean.code)}，赔率看好${hadLabel(fav.code)}` };
+    return { tag: '冷门', text: `源均值偏${codeLabel('had', lean.code)}，赔率看好${codeLabel('had', fav.code)}` };
   }
   if (agree >= 4 && 4 * agree >= 3 * nSrc && lean.p >= 50) {
     return { tag: '稳胆', text: `${agree}/${nSrc} 源同向，均值 ${lean.p}%` };

@@ -1,6 +1,8 @@
 // Shapes of the demo world, shared by the world modules and the endpoints that read it.
 
-export type PlayKey = 'had' | 'hhad' | 'crs' | 'ttg' | 'hafu';
+import type { PlayKey, PoolCode } from '../../lottery/vocab';
+
+export type { PlayKey } from '../../lottery/vocab';
 
 /** Home goals, away goals. */
 export type Score = [number, number];
@@ -32,13 +34,7 @@ export interface GoalModel {
 }
 
 /** The winning code of every play for a final score. */
-export interface OutcomeCodes {
-  had: string;
-  hhad: string;
-  crs: string;
-  ttg: string;
-  hafu: string;
-}
+export type OutcomeCodes = Record<PlayKey, string>;
 
 /** A fixed-odds ("竞彩") match. Plain data; its course is read through the world (`stateOf`, `resultOf`). */
 export interface JcMatch {
@@ -122,5 +118,5 @@ export interface PoolPeriod {
   matches: PoolMatch[];
 }
 
-/** Pool outcome of a match: "3" home win, "1" draw, "0" home loss, "*" cancelled (every pick counts). */
-export type PoolCode = '3' | '1' | '0' | '*';
+/** Pool outcome of a match: its pool code, or "*" when it was called off (every pick counts). */
+export type PoolResult = PoolCode | '*';

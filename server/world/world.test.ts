@@ -1,6 +1,7 @@
 import { DAY_MS, MINUTE_MS } from './calendar';
 import { LEAGUES } from './leagues';
-import { overround, PLAY_CODES } from './model';
+import { playCodes } from '../../lottery/vocab';
+import { overround } from './model';
 import { World, type JcMatch, type PlayKey, type WorldView } from './index';
 
 const china = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00');
@@ -143,7 +144,7 @@ describe('odds', () => {
     for (const m of matches) {
       for (const [play, opts] of plays(m)) {
         const where = `${m.num} ${m.period} ${play}`;
-        if (opts.map((o) => o.code).join() !== PLAY_CODES[play as PlayKey].join()) faults.push(`${where}: codes`);
+        if (opts.map((o) => o.code).join() !== playCodes(play).join()) faults.push(`${where}: codes`);
         const margin = overround(opts);
         if (!(margin > 1 && margin < 1.35)) faults.push(`${where}: margin ${margin}`);
         for (const o of opts) {
@@ -225,7 +226,7 @@ describe('course of a match', () => {
     for (const m of played.slice(0, 200)) {
       const { codes } = world.resultOf(m, m.kickoff + DAY_MS)!;
       for (const play of Object.keys(codes) as PlayKey[]) {
-        expect(PLAY_CODES[play]).toContain(codes[play]);
+        expect(playCodes(play)).toContain(codes[play]);
       }
     }
   });
