@@ -246,18 +246,23 @@ describe('GET /api/m/picks', () => {
     }
   });
 
-  it('sends forum votes that add up to the posts, and a direction that the votes carry', async () => {
+  it('sends forum votes that add up to the posts, and a direction that the votes carry, in words', async () => {
     const b = await board(TEST_NOW);
     const forums = b.rows.map((r) => r.forum as Json | undefined).filter((f): f is Json => !!f);
     expect(forums.length).toBeGreaterThan(0);
+    const words: Record<string, string> = { '': '', '1': '主胜', X: '平', '2': '客胜', '1X': '主胜/平', X2: '平/客胜' };
+    const seen = new Set<string>();
     for (const f of forums) {
       const votes = f.dir_votes as Record<string, number>;
       expect(Object.values(votes).reduce((s, n) => s + n, 0)).toBe(f.n_posts);
-      expect(f.dir_cn).toBe((f.codes as string[]).join(''));
+      const codes = (f.codes as string[]).join('');
+      seen.add(codes.length === 2 ? 'double' : codes.length === 1 ? 'single' : 'split');
+      expect([codes, f.dir_cn]).toEqual([codes, words[codes]]);
       const most = Math.max(...Object.values(votes));
       if ((f.codes as string[]).length) expect((f.codes as string[]).some((c) => votes[c] === most)).toBe(true);
       expect(f.unified).toBe(Object.keys(votes).length === 1 && (f.n_posts as number) >= 2);
     }
+    expect([...seen].sort()).toEqual(['double', 'single', 'split']);
   });
 
   it('shows the live state and result of the world, as the live merge would build them', async () => {

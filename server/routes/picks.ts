@@ -64,7 +64,8 @@ function forumOf(f: ForumSummary) {
   const votes: Record<string, number> = {};
   for (const c of HAD_CODES) if (f.votes[c] > 0) votes[c] = f.votes[c];
   return {
-    dir_cn: f.codes.join(''),
+    // The direction in words ("主胜/平"); empty while the forum is split, which the app shows as "观望".
+    dir_cn: directionText(f.codes),
     score_cn: f.scores.length ? f.scores.slice(0, 2).join(' / ') : undefined,
     codes: f.codes,
     dir_votes: votes,
