@@ -8,7 +8,7 @@ import { api, type ApiOptions } from '../core/api';
 import { openLink } from '../core/openLink';
 import { __resetCacheForTests, clearApiCache } from '../core/cache';
 import { __resetSessionForTests, getToken, setToken } from '../core/session';
-import MeScreen from '../routes/(tabs)/me';
+import MeScreen from './MeScreen';
 import { showAlert, type AlertButton } from '../ui/alert';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
@@ -459,11 +459,20 @@ describe('registration', () => {
 });
 
 describe('logout', () => {
-  it.each<[string, Route]>([
-    ['answered', () => ({ ok: true })],
-    ['no answer', () => new Error('网络异常')],
-  ])('request %s: drops the session, login segment with the account kept', async (_, logout) => {
-    await logIn();
+  async function register() {
+    await mount();
+    fillRegister('abc', 'secret1');
+    await press('注册并开始使用');
+    expect(screen.getByText('小明')).toBeTruthy();
+  }
+
+  // Signed in by registering, the registration segment was the last one selected.
+  it.each<[string, () => Promise<void>, Route]>([
+    ['after a login, request answered', logIn, () => ({ ok: true })],
+    ['after a login, no answer', logIn, () => new Error('网络异常')],
+    ['after a registration', register, () => ({ ok: true })],
+  ])('%s: drops the session, login segment with the account kept', async (_, signIn, logout) => {
+    await signIn();
     routes['/api/logout'] = logout;
     setTokenMock.mockClear();
     await press('退出登录');

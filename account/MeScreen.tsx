@@ -1,16 +1,19 @@
+// The 我的 tab: the profile, menu and recovery card when signed in, else the login
+// card; the recovery and codes sheets; the footer with the version and the host.
+
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadingCard, LoginCard, ProfileCard, RecoveryCard } from '../../account/cards';
-import { footerLine, hostOf } from '../../account/rules';
-import { CodesSheet, RecoverySheet } from '../../account/sheets';
-import { useAccount } from '../../account/useAccount';
-import { Item } from '../../account/widgets';
-import { openLink } from '../../core/openLink';
-import { APP_VERSION, BASE } from '../../core/config';
-import { C, CARD_SHADOW } from '../../core/theme';
-import { Header } from '../../ui/Header';
+import { APP_VERSION, BASE } from '../core/config';
+import { openLink } from '../core/openLink';
+import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
+import { Header } from '../ui/Header';
+import { Item } from '../ui/Item';
+import { LoadingCard, LoginCard, ProfileCard, RecoveryCard } from './cards';
+import { footerLine, hostOf } from './rules';
+import { CodesSheet, RecoverySheet } from './sheets';
+import { useAccount } from './useAccount';
 
 const FOOTER = footerLine(APP_VERSION, hostOf(BASE));
 
@@ -86,7 +89,7 @@ export default function MeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  body: { padding: 14, gap: 12, paddingBottom: 28 },
+  body: { padding: SPACE.lg, gap: SPACE.lg, paddingBottom: 28 },
   menu: { backgroundColor: C.card, borderRadius: C.r, overflow: 'hidden', ...CARD_SHADOW },
-  footer: { marginTop: 6, textAlign: 'center', fontSize: 11.5, color: C.ink3 },
+  footer: { marginTop: SPACE.sm, textAlign: 'center', fontSize: TYPE.micro, color: C.ink3 },
 });

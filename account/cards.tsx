@@ -3,9 +3,11 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, CARD_SHADOW } from '../core/theme';
+import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { NewPasswordField } from './NewPasswordField';
 import { avatarLetter, displayName, recoveryLabel, type AccountUser, type FormTab } from './rules';
-import { Button, Field, NewPasswordField } from './widgets';
 
 export const LoadingCard = memo(function LoadingCard() {
   return (
@@ -170,10 +172,10 @@ export const LoginCard = memo(function LoginCard(p: LoginProps) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: C.card, borderRadius: C.r, ...CARD_SHADOW },
-  pad: { padding: 16, gap: 12 },
+  pad: { padding: SPACE.xl, gap: SPACE.lg },
   loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
 
-  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: SPACE.xl, gap: SPACE.lg },
   avatar: {
     width: 48,
     height: 48,
@@ -183,15 +185,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: '#fff', fontSize: 20, fontWeight: '700' },
-  profileText: { flex: 1, gap: 3 },
-  name: { fontSize: 17, fontWeight: '700', color: C.ink },
-  account: { fontSize: 12.5, color: C.ink3 },
+  profileText: { flex: 1, gap: SPACE.hair },
+  name: { fontSize: TYPE.title, fontWeight: '700', color: C.ink },
+  account: { fontSize: TYPE.small, color: C.ink3 },
 
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
-  count: { fontSize: 12.5, color: C.ink3 },
-  body: { fontSize: 13.5, lineHeight: 20, color: C.ink2 },
-  hint: { fontSize: 12, lineHeight: 18, color: C.ink3 },
+  cardTitle: { fontSize: TYPE.heading, fontWeight: '700', color: C.ink },
+  count: { fontSize: TYPE.small, color: C.ink3 },
+  body: { fontSize: TYPE.text, lineHeight: 20, color: C.ink2 },
+  hint: { fontSize: TYPE.small, lineHeight: 18, color: C.ink3 },
 
   segments: { flexDirection: 'row', padding: 3, borderRadius: C.rSm, backgroundColor: C.line2 },
   segment: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
@@ -199,7 +201,7 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 14, color: C.ink3 },
   segmentTextOn: { color: C.ink, fontWeight: '700' },
 
-  error: { fontSize: 13, lineHeight: 18, color: C.bad },
-  link: { alignSelf: 'center', paddingVertical: 4 },
-  linkText: { fontSize: 13.5, color: C.brandD },
+  error: { fontSize: TYPE.label, lineHeight: 18, color: C.bad },
+  link: { alignSelf: 'center', paddingVertical: SPACE.xs },
+  linkText: { fontSize: TYPE.text, color: C.brandD },
 });

@@ -1,11 +1,14 @@
 // The account tab's two bottom sheets: password recovery and the one-time list of fresh codes.
 
 import { memo, useMemo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { Sheet } from '../ui/Sheet';
+import { NewPasswordField } from './NewPasswordField';
 import { pairs } from './rules';
-import { Button, Field, NewPasswordField, Sheet } from './widgets';
 
 const INTRO = '两种方式都不用手机号/邮箱：恢复码（登录后在我的里生成），或找管理员核验后发的 6 位重置码。';
 const TICKET_HELP =
@@ -31,11 +34,8 @@ type RecoveryProps = {
 
 export const RecoverySheet = memo(function RecoverySheet(p: RecoveryProps) {
   return (
-    <Sheet visible={p.open} onClose={p.onClose} testID="recovery-sheet">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          找回密码
-        </Text>
+    <Sheet open={p.open} onClose={p.onClose} title="找回密码" maxHeight={560} testID="recovery-sheet">
+      <View style={styles.content}>
         <Text style={styles.body}>{INTRO}</Text>
         <Field
           label="账号"
@@ -78,7 +78,7 @@ export const RecoverySheet = memo(function RecoverySheet(p: RecoveryProps) {
             <Text style={styles.ticketNote}>把这个号发给管理员，不要和密码一起发。</Text>
           </View>
         ) : null}
-      </ScrollView>
+      </View>
     </Sheet>
   );
 });
@@ -90,11 +90,8 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export const CodesSheet = memo(function CodesSheet({ open, codes, onClose }: CodesProps) {
   const rows = useMemo(() => pairs(codes), [codes]);
   return (
-    <Sheet visible={open} onClose={onClose} testID="codes-sheet">
+    <Sheet open={open} onClose={onClose} title="恢复码（只显示这一次）" testID="codes-sheet">
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          恢复码（只显示这一次）
-        </Text>
         <Text style={styles.body}>抄下来或截图保存。每组只能用一次，重新生成会让这一组全部作废。</Text>
         <View style={styles.grid}>
           {rows.map((row, i) => (
@@ -114,28 +111,26 @@ export const CodesSheet = memo(function CodesSheet({ open, codes, onClose }: Cod
 });
 
 const styles = StyleSheet.create({
-  scroll: { maxHeight: 560 },
-  content: { gap: 12, paddingBottom: 4 },
-  title: { fontSize: 17, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  subtitle: { fontSize: 15, fontWeight: '700', color: C.ink },
-  body: { fontSize: 13.5, lineHeight: 20, color: C.ink2 },
-  error: { fontSize: 13, lineHeight: 18, color: C.bad },
-  pair: { flexDirection: 'row', gap: 10 },
+  content: { gap: SPACE.lg, paddingHorizontal: SPACE.xl, paddingBottom: SPACE.xs },
+  subtitle: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
+  body: { fontSize: TYPE.text, lineHeight: 20, color: C.ink2 },
+  error: { fontSize: TYPE.label, lineHeight: 18, color: C.bad },
+  pair: { flexDirection: 'row', gap: SPACE.base },
   half: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: 4 },
-  ticket: { padding: 12, borderRadius: C.rSm, backgroundColor: C.brandL, gap: 4 },
-  ticketNo: { fontSize: 15, fontWeight: '700', color: C.brandD },
-  ticketNote: { fontSize: 12.5, color: C.ink2 },
-  grid: { gap: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: SPACE.xs },
+  ticket: { padding: SPACE.lg, borderRadius: C.rSm, backgroundColor: C.brandL, gap: SPACE.xs },
+  ticketNo: { fontSize: TYPE.body, fontWeight: '700', color: C.brandD },
+  ticketNote: { fontSize: TYPE.small, color: C.ink2 },
+  grid: { gap: SPACE.base },
   codeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   code: {
     width: '47%',
-    paddingVertical: 10,
+    paddingVertical: SPACE.base,
     borderRadius: C.rSm,
     backgroundColor: C.bg,
     textAlign: 'center',
     fontFamily: MONO,
-    fontSize: 16,
+    fontSize: TYPE.heading,
     letterSpacing: 1.5,
     color: C.ink,
     overflow: 'hidden',

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
+import { Button } from './Button';
 import { Gradient } from './Gradient';
 
 type Props = {
@@ -13,6 +14,7 @@ type Props = {
 };
 
 const FILL = ['#fbfdff', '#f4f7fc'] as const;
+const noop = () => undefined;
 
 /** Stands in for a screen's content that needs a login. */
 export const LockBox = memo(function LockBox({ title, desc, primary, onPrimary }: Props) {
@@ -22,24 +24,16 @@ export const LockBox = memo(function LockBox({ title, desc, primary, onPrimary }
       <Text style={styles.icon}>🔒</Text>
       <Text style={styles.title}>{title}</Text>
       {desc ? <Text style={styles.desc}>{desc}</Text> : null}
-      {primary ? (
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={onPrimary}
-        >
-          <Text style={styles.buttonText}>{primary}</Text>
-        </Pressable>
-      ) : null}
+      {primary ? <Button label={primary} onPress={onPrimary ?? noop} style={styles.button} /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   box: {
-    margin: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    margin: SPACE.xl,
+    paddingHorizontal: SPACE.xxl,
+    paddingVertical: SPACE.huge,
     alignItems: 'center',
     borderWidth: 1,
     borderStyle: 'dashed',
@@ -47,18 +41,8 @@ const styles = StyleSheet.create({
     borderRadius: C.r,
     overflow: 'hidden',
   },
-  icon: { fontSize: 30, marginBottom: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  desc: { marginTop: 6, fontSize: 13, lineHeight: 19, color: C.ink3, textAlign: 'center' },
-  button: {
-    alignSelf: 'stretch',
-    marginTop: 16,
-    height: C.tap,
-    borderRadius: C.rSm,
-    backgroundColor: C.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  icon: { fontSize: 30, marginBottom: SPACE.md },
+  title: { fontSize: TYPE.heading, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  desc: { marginTop: SPACE.sm, fontSize: TYPE.label, lineHeight: 19, color: C.ink3, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: SPACE.xl },
 });

@@ -60,6 +60,7 @@ describe('LockBox', () => {
     const onPrimary = jest.fn();
     render(<LockBox title="串关选号需要登录" desc="请先登录" primary="去登录" onPrimary={onPrimary} />);
     expect(screen.getByText('🔒')).toBeTruthy();
+    expect(screen.getByText('串关选号需要登录')).toBeTruthy();
     expect(screen.getByText('请先登录')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '去登录' }));
     expect(onPrimary).toHaveBeenCalledTimes(1);
