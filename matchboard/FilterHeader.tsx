@@ -81,6 +81,9 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
   const { onOpen, onToggle, onQ } = p;
   const [onlyMain, setOnlyMain] = useEcho(p.onlyMain);
   const [showStopped, setShowStopped] = useEcho(p.showStopped);
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   const openLg = useCallback(() => onOpen('lg'), [onOpen]);
   const openSrc = useCallback(() => onOpen('src'), [onOpen]);
   const openAgree = useCallback(() => onOpen('agree'), [onOpen]);
@@ -97,9 +100,11 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
       {/* Left to itself: a keystroke draws nothing of ours before it is painted. */}
       <TextInput
         testID="board-search"
-        style={SEARCH_STYLE}
+        style={focused ? SEARCH_FOCUSED : SEARCH_STYLE}
         defaultValue={p.q}
         onChangeText={onQ}
+        onFocus={onFocus}
+        onBlur={onBlur}
         placeholder="搜球队 / 联赛"
         placeholderTextColor="#94a3b8"
         returnKeyType="search"
@@ -215,6 +220,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: C.ink,
   },
+  searchFocused: { borderColor: C.brand },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     maxWidth: '48%',
@@ -250,6 +256,12 @@ const styles = StyleSheet.create({
 });
 
 // In a browser a keystroke lays out the field alone, not the whole screen:
-// the field's size never depends on what is typed into it.
-const SEARCH_STYLE =
-  Platform.OS === 'web' ? [styles.search, { contain: 'strict' } as unknown as TextStyle] : styles.search;
+// the field's size never depends on what is typed into it. The browser's own
+// focus ring gives way to the field's: a brand border with a soft halo.
+const WEB_FIELD = { contain: 'strict', outlineStyle: 'none' } as unknown as TextStyle;
+const WEB_HALO = { boxShadow: '0 0 0 3px rgba(47,82,242,0.14)' } as unknown as TextStyle;
+const SEARCH_STYLE = Platform.OS === 'web' ? [styles.search, WEB_FIELD] : styles.search;
+const SEARCH_FOCUSED =
+  Platform.OS === 'web'
+    ? [styles.search, WEB_FIELD, styles.searchFocused, WEB_HALO]
+    : [styles.search, styles.searchFocused];

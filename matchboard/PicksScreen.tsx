@@ -205,7 +205,7 @@ export default function PicksScreen() {
     <View style={styles.screen}>
       <Header title="赛事" dot={head.dot} dotKind={head.kind} meta={head.meta} />
       <SubNav items={NAV} active="board" />
-      <View style={styles.hist}>
+      <View testID="history-strip" style={styles.hist}>
         <HistoryBar tab="picks" label="往期赛事" value={b.period} onChange={b.choosePeriod} />
       </View>
       <View style={styles.body}>{body}</View>
@@ -218,7 +218,14 @@ export default function PicksScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  hist: { paddingHorizontal: 12, paddingTop: 8 },
+  // A bar of its own: the list scrolls below its edge, never under the pill.
+  hist: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: C.bg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
   body: { flex: 1 },
   pastList: { paddingTop: 10 },
   skeleton: { paddingTop: 12 },
