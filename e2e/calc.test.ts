@@ -71,6 +71,20 @@ describe('the calculator in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('raises its notices above the bottom bar, clear of the pass types and stake fields', async () => {
+    await openCalc(s.page);
+    await button(s.page, /^综合推荐/).click();
+    const toast = s.page.getByTestId('toast');
+    await toast.getByText(/^已填入 综合推荐：\d+ 场/).waitFor({ state: 'visible' });
+    // Past the fade-in and its 8 of rise.
+    await s.page.waitForTimeout(400);
+    const note = (await toast.boundingBox())!;
+    const bar = (await s.page.getByTestId('calc-bar').boundingBox())!;
+    expect(note.height).toBeGreaterThan(0);
+    expect(note.y + note.height).toBeLessThanOrEqual(bar.y);
+    expect(s.problems).toEqual([]);
+  });
+
   it('fills a preset, and reopens a saved slip to save over it', async () => {
     await openCalc(s.page);
     await button(s.page, /^综合推荐/).click();

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { C } from '../core/theme';
+import { useToastBar } from '../ui/toast';
 import type { PassChip } from './chips';
 
 type Props = {
@@ -26,10 +27,14 @@ type Props = {
   bottom: number;
 };
 
-/** The bar under the slip list: the picks, pass types, stake fields, bets and the save button. */
+/**
+ * The bar under the slip list: the picks, pass types, stake fields, bets and
+ * the save button. It sits on the window's bottom edge, and notices rise above it.
+ */
 export const CalcBar = memo(function CalcBar(p: Props) {
+  const onLayout = useToastBar();
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + p.bottom }]} testID="calc-bar">
+    <View style={[styles.bar, { paddingBottom: 8 + p.bottom }]} testID="calc-bar" onLayout={onLayout}>
       <View style={styles.line}>
         <Text style={styles.count}>{`已选 ${p.count} 场`}</Text>
         <Text style={styles.legs} numberOfLines={1}>

@@ -31,7 +31,7 @@ jest.mock('./PlayRow', () => {
   };
 });
 const mockShow = jest.fn();
-jest.mock('../ui/toast', () => ({ useToast: () => mockShow }));
+jest.mock('../ui/toast', () => ({ ...jest.requireActual('../ui/toast'), useToast: () => mockShow }));
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const paramsMock = useLocalSearchParams as jest.Mock;

@@ -1,12 +1,25 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { useEffect, type Context, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastProvider, useToast, type ShowToast } from './toast';
+import { toastBottom, ToastProvider, useToast, useToastBar, type ShowToast } from './toast';
 
 // The JS driver, as on the web: the test renderer then sees every frame.
 jest.mock('./nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+// A screen is in front while its `Front` value is true.
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  const Front = React.createContext(true);
+  return {
+    Front,
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const inFront = React.useContext(Front);
+      React.useEffect(() => (inFront ? effect() : undefined), [effect, inFront]);
+    },
+  };
+});
+const Front: Context<boolean> = jest.requireMock('expo-router').Front;
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -139,6 +152,77 @@ describe('toast look', () => {
     call('提示');
     const layer = style('toast');
     expect(layer).toMatchObject({ position: 'absolute', bottom: 34 + 96, left: 20, right: 20, pointerEvents: 'none' });
+  });
+});
+
+describe('toast above a screen\'s own bottom bar', () => {
+  it.each([
+    ['no bar: clear of the tab bar', 34, null, 130],
+    ['a bar lower than the tab bar changes nothing', 34, 100, 130],
+    ['a taller bar lifts it 16 above the bar', 34, 240, 256],
+    ['no bottom inset', 0, 120, 136],
+  ])('%s', (_, inset, bar, bottom) => {
+    expect(toastBottom(inset, bar)).toBe(bottom);
+  });
+
+  function BarScreen({ testID }: { testID: string }) {
+    const onLayout = useToastBar();
+    return <View testID={testID} onLayout={onLayout} />;
+  }
+
+  type Screens = { calc: boolean; calcInFront: boolean; other: boolean; otherInFront: boolean };
+
+  function App(p: Screens) {
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ToastProvider>
+          <Grab />
+          <Front.Provider value={p.calcInFront}>{p.calc ? <BarScreen testID="calc-bar" /> : null}</Front.Provider>
+          <Front.Provider value={p.otherInFront}>{p.other ? <BarScreen testID="other-bar" /> : null}</Front.Provider>
+        </ToastProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  const layOut = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  const bottom = () => style('toast').bottom;
+
+  it('sits above the bar of the screen in front, and returns when that screen goes behind or away', () => {
+    const app = render(<App calc calcInFront other={false} otherInFront={false} />);
+    call('已清空');
+    expect(bottom()).toBe(130);
+    layOut('calc-bar', 240);
+    expect(bottom()).toBe(256);
+    // The bar grows (a hint line wraps): the notice follows.
+    layOut('calc-bar', 260);
+    expect(bottom()).toBe(276);
+
+    // Another screen without a bar comes in front.
+    app.rerender(<App calc calcInFront={false} other={false} otherInFront />);
+    expect(bottom()).toBe(130);
+    // Back in front, the calculator's last height counts again without a new layout.
+    app.rerender(<App calc calcInFront other={false} otherInFront={false} />);
+    expect(bottom()).toBe(276);
+
+    // A pushed screen with a bar of its own is laid out before the calculator hears it went
+    // behind: the calculator leaving the front, or going away, leaves the new bar be.
+    app.rerender(<App calc calcInFront other otherInFront />);
+    layOut('other-bar', 200);
+    expect(bottom()).toBe(216);
+    app.rerender(<App calc calcInFront={false} other otherInFront />);
+    expect(bottom()).toBe(216);
+    app.rerender(<App calc={false} calcInFront={false} other otherInFront />);
+    expect(bottom()).toBe(216);
+
+    // The bar goes while its screen stays (the board failed, say).
+    app.rerender(<App calc={false} calcInFront={false} other={false} otherInFront />);
+    expect(bottom()).toBe(130);
+  });
+
+  it('does nothing outside a provider', () => {
+    render(<BarScreen testID="lonely-bar" />);
+    expect(() => layOut('lonely-bar', 240)).not.toThrow();
   });
 });
 

@@ -9,7 +9,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
@@ -24,6 +25,18 @@ const FADE_OUT_MS = 220;
 const RISE = 8;
 /** Just clear of the tab bar (80 plus the bottom inset). */
 const LIFT = 96;
+/** Room between a screen's own bottom bar and the notice. */
+const BAR_GAP = 16;
+
+/**
+ * Where the notice's bottom edge sits, counted from the window's bottom: just
+ * clear of the tab bar, or, when the screen in front has a taller bar of its
+ * own (`bar`, its height from the window's bottom edge), just above that bar.
+ */
+export function toastBottom(insetBottom: number, bar: number | null): number {
+  const clearOfTabs = insetBottom + LIFT;
+  return bar !== null && bar + BAR_GAP > clearOfTabs ? bar + BAR_GAP : clearOfTabs;
+}
 
 const BOX_COLOURS: Record<string, string> = {
   plain: 'rgba(15,23,42,0.92)',
@@ -35,10 +48,10 @@ export function toastColour(kind: string): string {
   return Object.prototype.hasOwnProperty.call(BOX_COLOURS, kind) ? BOX_COLOURS[kind] : BOX_COLOURS.plain;
 }
 
-type ToastViewProps = { text: string; kind: string; opacity: Animated.Value };
+type ToastViewProps = { text: string; kind: string; opacity: Animated.Value; bar?: number | null };
 
 /** The notice itself: floats above the screen and lets every touch through. */
-export const ToastView = memo(function ToastView({ text, kind, opacity }: ToastViewProps) {
+export const ToastView = memo(function ToastView({ text, kind, opacity, bar = null }: ToastViewProps) {
   const insets = useSafeAreaInsets();
   const translateY = useMemo(
     () => opacity.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0], extrapolate: 'clamp' }),
@@ -47,7 +60,7 @@ export const ToastView = memo(function ToastView({ text, kind, opacity }: ToastV
   return (
     <Animated.View
       testID="toast"
-      style={[styles.layer, { bottom: insets.bottom + LIFT, opacity, transform: [{ translateY }] }]}
+      style={[styles.layer, { bottom: toastBottom(insets.bottom, bar), opacity, transform: [{ translateY }] }]}
     >
       <View style={[styles.box, { backgroundColor: toastColour(kind) }]}>
         <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -60,7 +73,13 @@ export const ToastView = memo(function ToastView({ text, kind, opacity }: ToastV
 
 type Notice = { text: string; kind: ToastKind };
 
+/** A bottom bar standing in front, and who put it there. */
+type Bar = { owner: object; height: number };
+/** Puts up the bar of `owner` (a height) or takes it down (null). */
+type SetBar = (owner: object, height: number | null) => void;
+
 const ToastContext = createContext<ShowToast | null>(null);
+const ToastBarContext = createContext<SetBar | null>(null);
 
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -69,6 +88,14 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   // Which show is current: a fade that ends after a newer show must not remove it.
   const serial = useRef(0);
   const mounted = useRef(true);
+  const [bar, setBarState] = useState<Bar | null>(null);
+
+  const setBar = useCallback<SetBar>((owner, height) => {
+    setBarState((cur) => {
+      if (height === null) return cur && cur.owner === owner ? null : cur;
+      return cur && cur.owner === owner && cur.height === height ? cur : { owner, height };
+    });
+  }, []);
 
   const show = useCallback<ShowToast>(
     (text, kind = 'plain') => {
@@ -102,10 +129,14 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   return (
     <ToastContext.Provider value={show}>
-      <View style={styles.root}>
-        {children}
-        {notice ? <ToastView text={notice.text} kind={notice.kind} opacity={opacity} /> : null}
-      </View>
+      <ToastBarContext.Provider value={setBar}>
+        <View style={styles.root}>
+          {children}
+          {notice ? (
+            <ToastView text={notice.text} kind={notice.kind} opacity={opacity} bar={bar ? bar.height : null} />
+          ) : null}
+        </View>
+      </ToastBarContext.Provider>
     </ToastContext.Provider>
   );
 }
@@ -115,6 +146,39 @@ export function useToast(): ShowToast {
   const show = useContext(ToastContext);
   if (!show) throw new Error('useToast must be used inside ToastProvider');
   return show;
+}
+
+/**
+ * For a screen without the tab bar that has a bar of its own along the
+ * window's bottom edge (stake fields, a save button…): gives the `onLayout`
+ * of that bar. While the bar is shown and its screen is in front, notices
+ * rise above it; when the screen loses the front or the bar goes away, they
+ * return to their usual place. Outside a `ToastProvider` it does nothing.
+ */
+export function useToastBar(): (e: LayoutChangeEvent) => void {
+  const setBar = useContext(ToastBarContext);
+  const [owner] = useState(() => ({}));
+  const height = useRef<number | null>(null);
+  const inFront = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      inFront.current = true;
+      if (height.current !== null) setBar?.(owner, height.current);
+      return () => {
+        inFront.current = false;
+        setBar?.(owner, null);
+      };
+    }, [setBar, owner]),
+  );
+
+  return useCallback(
+    (e: LayoutChangeEvent) => {
+      height.current = e.nativeEvent.layout.height;
+      if (inFront.current) setBar?.(owner, height.current);
+    },
+    [setBar, owner],
+  );
 }
 
 const styles = StyleSheet.create({
