@@ -34,7 +34,9 @@ function argValue(name: string): string | undefined {
 function build(): string {
   const out = '/tmp/zorvane-bench-dist';
   console.log(`building the web app into ${out} …`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
+  // The bundler caches each set of build settings apart (metro.config.js), so
+  // this probe build neither reuses nor leaves behind another build's code.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ZORVANE_BASE: '', EXPO_PUBLIC_RENDER_PROBE: '1' },
