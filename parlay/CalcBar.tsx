@@ -1,7 +1,9 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { C } from '../core/theme';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
 import { useToastBar } from '../ui/toast';
 import type { PassChip } from './chips';
 
@@ -20,12 +22,21 @@ type Props = {
   onUnitBlur: () => void;
   bet: string;
   hint: string;
+  /** The save button's text while no save runs. */
   saveLabel: string;
   saving: boolean;
   onSave: () => void;
   /** Room under the bar for the window's bottom inset. */
   bottom: number;
 };
+
+type PassChipProps = { chip: PassChip; onPass: (k: number) => void };
+
+/** A pass type chip bound to its pass type, so a keystroke in the stake fields leaves it alone. */
+const PassChipView = memo(function PassChipView({ chip, onPass }: PassChipProps) {
+  const onPress = useCallback(() => onPass(chip.k), [onPass, chip.k]);
+  return <Chip small label={chip.label} on={chip.on} onPress={onPress} />;
+});
 
 /**
  * The bar under the slip list: the picks, pass types, stake fields, bets and
@@ -46,15 +57,7 @@ export const CalcBar = memo(function CalcBar(p: Props) {
         <Text style={styles.tag}>过关</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {p.chips.map((c) => (
-            <Pressable
-              key={c.k}
-              accessibilityRole="button"
-              accessibilityState={{ selected: c.on }}
-              onPress={() => p.onPass(c.k)}
-              style={[styles.chip, c.on && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, c.on && styles.chipTextOn]}>{c.label}</Text>
-            </Pressable>
+            <PassChipView key={c.k} chip={c} onPass={p.onPass} />
           ))}
         </ScrollView>
       </View>
@@ -88,15 +91,7 @@ export const CalcBar = memo(function CalcBar(p: Props) {
         </Text>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: p.saving, busy: p.saving }}
-        disabled={p.saving}
-        onPress={p.onSave}
-        style={({ pressed }) => [styles.save, p.saving && styles.saveBusy, pressed && styles.pressed]}
-      >
-        <Text style={styles.saveText}>{p.saveLabel}</Text>
-      </Pressable>
+      <Button label={p.saveLabel} busyLabel="保存中…" busy={p.saving} onPress={p.onSave} />
       <Text style={styles.hint} testID="calc-hint">
         {p.hint}
       </Text>
@@ -118,17 +113,6 @@ const styles = StyleSheet.create({
   legs: { flex: 1, fontSize: 12, color: C.ink3 },
   tag: { fontSize: 12.5, color: C.ink2 },
   chips: { gap: 5, paddingRight: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: '#f7f9fc',
-  },
-  chipOn: { backgroundColor: C.brand, borderColor: C.brand },
-  chipText: { fontSize: 12.5, color: C.ink2, fontWeight: '600' },
-  chipTextOn: { color: '#fff' },
   field: {
     width: 40,
     height: 30,
@@ -144,9 +128,5 @@ const styles = StyleSheet.create({
   },
   unit: { width: 52 },
   bet: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '800', color: C.ink },
-  save: { height: C.tap, borderRadius: C.rSm, backgroundColor: C.brand, alignItems: 'center', justifyContent: 'center' },
-  saveBusy: { opacity: 0.55 },
-  pressed: { opacity: 0.85 },
-  saveText: { color: '#fff', fontSize: 15, fontWeight: '700' },
   hint: { fontSize: 11.5, lineHeight: 16, color: C.ink3 },
 });

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../core/theme';
+import { Chip } from '../ui/Chip';
 import type { SrcFilter } from './cardRules';
 import { CLEAR_KEY, PRESET_BUTTONS } from './presets';
 
@@ -20,19 +21,12 @@ type Props = {
   skipped: string;
 };
 
-type ChipProps = { label: string; on: boolean; onPress: () => void };
+type SrcChipProps = { name: string; on: boolean; onSrc: (name: string) => void };
 
-const Chip = memo(function Chip({ label, on, onPress }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      onPress={onPress}
-      style={[styles.chip, on && styles.chipOn]}
-    >
-      <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
-    </Pressable>
-  );
+/** A source chip bound to its name. */
+const SrcChip = memo(function SrcChip({ name, on, onSrc }: SrcChipProps) {
+  const onPress = useCallback(() => onSrc(name), [onSrc, name]);
+  return <Chip label={name} on={on} onPress={onPress} />;
 });
 
 /** What stands above the slip cards: the edit bar, the source chips, the presets and the kicked-off line. */
@@ -64,7 +58,7 @@ export const CalcListHead = memo(function CalcListHead({
       <View style={styles.chips}>
         <Chip label="全部源" on={srcOn === null} onPress={onSrcAll} />
         {names.map((n) => (
-          <Chip key={n} label={n} on={srcOn !== null && srcOn.has(n)} onPress={() => onSrc(n)} />
+          <SrcChip key={n} name={n} on={srcOn !== null && srcOn.has(n)} onSrc={onSrc} />
         ))}
       </View>
 
@@ -110,17 +104,6 @@ const styles = StyleSheet.create({
   editNote: { fontSize: 11.5, fontWeight: '400', color: C.ink3 },
   editCancel: { fontSize: 13, fontWeight: '700', color: C.brandD },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 10, paddingTop: 10 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.card,
-  },
-  chipOn: { backgroundColor: C.brandL, borderColor: C.brand },
-  chipText: { fontSize: 12.5, color: C.ink2 },
-  chipTextOn: { color: C.brandD, fontWeight: '700' },
   caption: { marginTop: 12, marginHorizontal: 12, fontSize: 12, fontWeight: '700', color: C.ink3 },
   presets: { gap: 6, paddingHorizontal: 10, paddingTop: 6 },
   preset: {

@@ -5,10 +5,8 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -16,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C } from '../core/theme';
 import { codeText } from '../lottery/vocab';
+import { FailureBox } from '../ui/FailureBox';
 import { Header } from '../ui/Header';
 import { LockBox } from '../ui/LockBox';
 import { CalcBar } from './CalcBar';
@@ -145,23 +144,10 @@ export default function CalcScreen() {
       );
       break;
     case 'empty':
-      body = (
-        <View style={styles.note}>
-          <Text style={styles.noteTitle}>当期没有可选的场次</Text>
-          <Text style={styles.noteText}>已全部停售，等下一期。</Text>
-        </View>
-      );
+      body = <FailureBox title="当期没有可选的场次" text="已全部停售，等下一期。" />;
       break;
     default:
-      body = (
-        <View style={styles.note}>
-          <Text style={styles.noteTitle}>读取失败</Text>
-          <Text style={styles.noteText}>{calc.failText}</Text>
-          <Pressable accessibilityRole="button" onPress={calc.retry} style={styles.retry}>
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
-        </View>
-      );
+      body = <FailureBox title="读取失败" text={calc.failText} onRetry={calc.retry} />;
   }
 
   return (
@@ -176,16 +162,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1 },
   spinner: { marginTop: 48 },
-  note: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, gap: 8 },
-  noteTitle: { fontSize: 16, fontWeight: '700', color: C.ink },
-  noteText: { fontSize: 13, color: C.ink3, textAlign: 'center' },
-  retry: {
-    marginTop: 8,
-    paddingHorizontal: 24,
-    height: C.tap,
-    justifyContent: 'center',
-    borderRadius: C.rSm,
-    backgroundColor: C.brand,
-  },
-  retryText: { color: '#fff', fontSize: 15, fontWeight: '700' },
 });

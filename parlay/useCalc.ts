@@ -77,6 +77,7 @@ export type CalcState = {
   bet: string;
   hint: string;
   saving: boolean;
+  /** The save button's text while no save runs. */
   saveLabel: string;
 
   login: () => void;
@@ -345,7 +346,7 @@ export function useCalc(edit: string, titleParam: string): CalcState {
     bet: betLine(summary),
     hint: hintLine(summary, count),
     saving,
-    saveLabel: saving ? '保存中…' : editing ? '保存修改（覆盖原票）' : '保存到我的票',
+    saveLabel: editing ? '保存修改（覆盖原票）' : '保存到我的票',
     login: goLogin,
     retry,
     pull,
