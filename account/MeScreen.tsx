@@ -27,7 +27,7 @@ const Menu = memo(function Menu({ onLogout }: { onLogout: () => void }) {
       <Item icon="▤" title="保存记录 · 我的票" onPress={openTickets} />
       <Item icon="↻" title="刷新数据" extra="推荐 / 比分" onPress={openBoard} />
       <Item icon="▢" title="电脑版" extra="完整功能" onPress={openDesktop} />
-      <Item icon="⏻" title="退出登录" onPress={onLogout} />
+      <Item icon="⇨" title="退出登录" onPress={onLogout} />
     </View>
   );
 });
