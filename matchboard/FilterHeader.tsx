@@ -2,28 +2,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { C } from '../core/theme';
+import { Chip } from '../ui/Chip';
 import { ModalPicker, type PickerOption } from '../ui/ModalPicker';
 import { AGREE_VALUES, type SourceItem } from './board';
 
 export type SheetKey = 'lg' | 'src' | 'agree';
-
-type ChipProps = { label: string; on: boolean; onPress: () => void };
-
-/** A filter button: its label and "▾", tinted while its filter is set. */
-export const Chip = memo(function Chip({ label, on, onPress }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      onPress={onPress}
-      style={[styles.chip, on && styles.chipOn]}
-    >
-      <Text style={[styles.chipText, on && styles.chipTextOn]} numberOfLines={1}>
-        {label} ▾
-      </Text>
-    </Pressable>
-  );
-});
 
 type ToggleProps = { label: string; on: boolean; onPress: () => void };
 
@@ -37,7 +20,7 @@ export const Toggle = memo(function Toggle({ label, on, onPress }: ToggleProps) 
       style={[styles.toggle, on && styles.toggleOn]}
     >
       <View style={[styles.dot, on && styles.dotOn]} />
-      <Text style={[styles.toggleText, on && styles.chipTextOn]}>{label}</Text>
+      <Text style={[styles.toggleText, on && styles.toggleTextOn]}>{label}</Text>
     </Pressable>
   );
 });
@@ -113,9 +96,9 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
         clearButtonMode="while-editing"
       />
       <View style={styles.row}>
-        <Chip label={p.leagueLabel} on={p.leagueOn} onPress={openLg} />
-        <Chip label={p.srcLabel} on={p.srcOn} onPress={openSrc} />
-        <Chip label={p.agreeLabel} on={p.agreeOn} onPress={openAgree} />
+        <Chip label={`${p.leagueLabel} ▾`} on={p.leagueOn} onPress={openLg} />
+        <Chip label={`${p.srcLabel} ▾`} on={p.srcOn} onPress={openSrc} />
+        <Chip label={`${p.agreeLabel} ▾`} on={p.agreeOn} onPress={openAgree} />
       </View>
       <View style={styles.row}>
         <Toggle label="只看有预测" on={onlyMain} onPress={flipMain} />
@@ -168,7 +151,7 @@ type SheetsProps = {
   onClose: () => void;
 };
 
-function Sheet({ sheet, visible, options, onPick, onClose }: {
+function FilterSheet({ sheet, visible, options, onPick, onClose }: {
   sheet: SheetKey;
   visible: boolean;
   options: PickerOption[];
@@ -201,9 +184,9 @@ export const FilterSheets = memo(function FilterSheets({ open, leagues, sources,
   const agree = useMemo(() => sheetOptions('agree', leagues, sources), [leagues, sources]);
   return (
     <>
-      <Sheet sheet="lg" visible={open === 'lg'} options={lg} onPick={onPick} onClose={onClose} />
-      <Sheet sheet="src" visible={open === 'src'} options={src} onPick={onPick} onClose={onClose} />
-      <Sheet sheet="agree" visible={open === 'agree'} options={agree} onPick={onPick} onClose={onClose} />
+      <FilterSheet sheet="lg" visible={open === 'lg'} options={lg} onPick={onPick} onClose={onClose} />
+      <FilterSheet sheet="src" visible={open === 'src'} options={src} onPick={onPick} onClose={onClose} />
+      <FilterSheet sheet="agree" visible={open === 'agree'} options={agree} onPick={onPick} onClose={onClose} />
     </>
   );
 });
@@ -222,19 +205,7 @@ const styles = StyleSheet.create({
   },
   searchFocused: { borderColor: C.brand },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    maxWidth: '48%',
-    paddingHorizontal: 12,
-    height: 32,
-    justifyContent: 'center',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: C.card,
-  },
-  chipOn: { borderColor: C.brand, backgroundColor: C.brandL },
-  chipText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
-  chipTextOn: { color: C.brandD },
+  toggleTextOn: { color: C.brandD },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { startTransition, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { type Rec } from '../core/json';
 import { C } from '../core/theme';
 import { useBasket } from '../ui/basket';
 import { BASKET_END_SPACE, BasketBar } from '../ui/BasketBar';
+import { FailureBox } from '../ui/FailureBox';
 import { Header } from '../ui/Header';
 import { HistoryBar } from '../ui/HistoryBar';
 import { SubNav, type SubNavItem } from '../ui/SubNav';
@@ -60,20 +60,6 @@ function Skeleton() {
           <View style={[styles.bar, styles.barShort]} />
         </View>
       ))}
-    </View>
-  );
-}
-
-function Failure({ title, text, onRetry }: { title: string; text: string; onRetry?: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failTitle}>{title}</Text>
-      <Text style={styles.failText}>{text}</Text>
-      {onRetry ? (
-        <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -177,7 +163,7 @@ export default function PicksScreen() {
           <HistoryRows rows={rowsOf(b.past)} tab="picks" periodLabel={b.periodLabel || b.period} />
         </ScrollView>
       );
-    } else body = <Failure title="往期读取失败" text={errorOf(b.past)} />;
+    } else body = <FailureBox title="往期读取失败" text={errorOf(b.past)} />;
   } else if (b.loading) body = <Skeleton />;
   else if (boardOk(b.board)) {
     body = (
@@ -199,7 +185,7 @@ export default function PicksScreen() {
         refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.pull} />}
       />
     );
-  } else body = <Failure title="读取失败" text={errorOf(b.board)} onRetry={retry} />;
+  } else body = <FailureBox title="读取失败" text={errorOf(b.board)} onRetry={retry} />;
 
   return (
     <View style={styles.screen}>
@@ -232,17 +218,5 @@ const styles = StyleSheet.create({
   ghost: { marginHorizontal: 12, marginBottom: 10, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: 10 },
   bar: { height: 14, borderRadius: 7, backgroundColor: C.line2 },
   barShort: { width: '60%' },
-  failure: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  failTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
-  failText: { marginTop: 6, fontSize: 13, color: C.ink3, textAlign: 'center' },
-  retry: {
-    marginTop: 14,
-    paddingHorizontal: 24,
-    height: 40,
-    borderRadius: C.rSm,
-    backgroundColor: C.brand,
-    justifyContent: 'center',
-  },
-  retryText: { color: '#fff', fontSize: 14, fontWeight: '700' },
   note: { marginTop: 40, textAlign: 'center', fontSize: 13, color: C.ink3 },
 });

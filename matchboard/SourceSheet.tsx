@@ -1,10 +1,12 @@
-import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openLink } from '../core/openLink';
-import { C } from '../core/theme';
 import { textOf, type Rec } from '../core/json';
+import { openLink } from '../core/openLink';
+import { C, SPACE } from '../core/theme';
+import { Button } from '../ui/Button';
+import { Sheet } from '../ui/Sheet';
 import type { BoardRow } from './board';
 
 export type SourceDetail = { row: BoardRow; reading: Rec };
@@ -31,73 +33,70 @@ export function sourceSheetTexts(reading: Rec): { title: string; tags: string[];
 
 /** A bottom sheet with what one source said about one match. */
 export const SourceSheet = memo(function SourceSheet({ detail, onClose }: Props) {
-  const insets = useSafeAreaInsets();
   if (!detail) return null;
-  const { row, reading } = detail;
-  const { title, tags, paragraphs } = sourceSheetTexts(reading);
-  const url = textOf(reading.url);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          testID="source-backdrop"
-          accessibilityLabel="关闭"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 14 }]}>
-          <View style={styles.top}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              {title}
-            </Text>
-            <Pressable accessibilityRole="button" hitSlop={8} onPress={onClose}>
-              <Text style={styles.close}>关闭</Text>
-            </Pressable>
-          </View>
-          <Text style={styles.match} numberOfLines={2}>
-            {`${textOf(row.num)} ${textOf(row.home)} vs ${textOf(row.away)}`}
-          </Text>
-          {tags.length > 0 ? (
-            <View style={styles.tags}>
-              {tags.map((t) => (
-                <Text key={t} style={styles.tag}>
-                  {t}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          <ScrollView style={styles.body}>
-            {paragraphs.length > 0 ? (
-              paragraphs.map((p, i) => (
-                <Text key={i} style={styles.paragraph}>
-                  {p}
-                </Text>
-              ))
-            ) : (
-              <Text style={styles.none}>{NO_BODY}</Text>
-            )}
-          </ScrollView>
-          {url ? (
-            <Pressable accessibilityRole="button" style={styles.open} onPress={() => void openLink(url)}>
-              <Text style={styles.openText}>查看原文</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-    </Modal>
+    <Sheet open onClose={onClose} testID="source">
+      <SourceBody detail={detail} onClose={onClose} />
+    </Sheet>
   );
 });
 
+// The panel's own room above and below the content (the sheet's paddings and
+// the bottom safe area), kept off the content so the whole panel stays within
+// 85% of the window.
+const PANEL_PADDING = 2 * SPACE.xl;
+
+function SourceBody({ detail, onClose }: { detail: SourceDetail; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const { row, reading } = detail;
+  const { title, tags, paragraphs } = sourceSheetTexts(reading);
+  const url = textOf(reading.url);
+  const open = useCallback(() => void openLink(url), [url]);
+  const frame = useMemo(
+    () => [styles.content, { maxHeight: height * 0.85 - PANEL_PADDING - bottom }],
+    [height, bottom],
+  );
+  return (
+    <View style={frame}>
+      <View style={styles.top}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onClose}>
+          <Text style={styles.close}>关闭</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.match} numberOfLines={2}>
+        {`${textOf(row.num)} ${textOf(row.home)} vs ${textOf(row.away)}`}
+      </Text>
+      {tags.length > 0 ? (
+        <View style={styles.tags}>
+          {tags.map((t) => (
+            <Text key={t} style={styles.tag}>
+              {t}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <ScrollView style={styles.body}>
+        {paragraphs.length > 0 ? (
+          paragraphs.map((p, i) => (
+            <Text key={i} style={styles.paragraph}>
+              {p}
+            </Text>
+          ))
+        ) : (
+          <Text style={styles.none}>{NO_BODY}</Text>
+        )}
+      </ScrollView>
+      {url ? <Button label="查看原文" onPress={open} style={styles.open} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(8,12,22,0.45)' },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: C.card,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    paddingTop: 16,
-    paddingHorizontal: 18,
-  },
+  content: { paddingHorizontal: 18 },
   top: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: C.ink },
   close: { fontSize: 14, fontWeight: '600', color: C.brandD },
@@ -115,13 +114,5 @@ const styles = StyleSheet.create({
   body: { maxHeight: 440, marginTop: 12 },
   paragraph: { marginBottom: 10, fontSize: 14, lineHeight: 21, color: C.ink },
   none: { fontSize: 13.5, color: C.ink3 },
-  open: {
-    marginTop: 10,
-    height: C.tap,
-    borderRadius: C.rSm,
-    backgroundColor: C.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  openText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  open: { marginTop: 10 },
 });
