@@ -108,6 +108,35 @@ describe('the match board in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('the search field draws its own focus look, and the past-period pill sits on an opaque bar', async () => {
+    await openBoard(s.page);
+    const search = s.page.getByPlaceholder('搜球队 / 联赛');
+    const look = () =>
+      search.evaluate((el) => {
+        const st = getComputedStyle(el);
+        return { outline: st.outlineStyle, border: st.borderColor };
+      });
+    const idle = await look();
+    await search.focus();
+    await s.page.waitForFunction(
+      (before) => {
+        const el = document.activeElement;
+        return el instanceof HTMLInputElement && getComputedStyle(el).borderColor !== before;
+      },
+      idle.border,
+    );
+    expect((await look()).outline).toBe('none');
+
+    // The cards scroll out of sight at the bar's lower edge, below the pill, never behind it.
+    const strip = s.page.getByTestId('history-strip');
+    const bar = (await strip.boundingBox())!;
+    const pill = (await button(s.page, '往期赛事 · 当期 ▾').boundingBox())!;
+    expect(pill.y + pill.height).toBeLessThan(bar.y + bar.height);
+    const ground = await strip.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).not.toMatch(/^rgba\(.*, 0\)$|^transparent$/);
+    expect(s.problems).toEqual([]);
+  });
+
   it('opens a past period and comes back with "回到当期"', async () => {
     await openBoard(s.page);
     await button(s.page, '往期赛事 · 当期 ▾').click();
