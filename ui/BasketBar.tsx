@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 import { useBasket, type BasketSel } from './basket';
 
 /** Room a list leaves at its end while the bar is shown, so its last card scrolls clear of the bar. */
@@ -61,9 +61,9 @@ const styles = StyleSheet.create({
     zIndex: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: SPACE.base,
     paddingLeft: 14,
-    paddingRight: 10,
+    paddingRight: SPACE.base,
     borderRadius: 12,
     backgroundColor: 'rgba(17,24,39,0.96)',
     shadowColor: '#000',
@@ -72,24 +72,24 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 10,
   },
-  left: { flex: 1, minWidth: 0, marginRight: 8 },
-  title: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  left: { flex: 1, minWidth: 0, marginRight: SPACE.md },
+  title: { color: 'rgba(255,255,255,0.8)', fontSize: TYPE.label },
   count: { color: '#fff', fontSize: 18, fontWeight: '700' },
-  nums: { color: 'rgba(255,255,255,0.6)', fontSize: 11.5, marginTop: 2 },
+  nums: { color: 'rgba(255,255,255,0.6)', fontSize: TYPE.micro, marginTop: SPACE.hair },
   clear: {
     height: 36,
-    paddingHorizontal: 12,
-    marginRight: 8,
+    paddingHorizontal: SPACE.lg,
+    marginRight: SPACE.md,
     borderRadius: 9,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearText: { color: 'rgba(255,255,255,0.85)', fontSize: 13, fontWeight: '600' },
+  clearText: { color: 'rgba(255,255,255,0.85)', fontSize: TYPE.label, fontWeight: '600' },
   go: {
     height: 36,
-    paddingHorizontal: 16,
+    paddingHorizontal: SPACE.xl,
     borderRadius: 9,
     backgroundColor: C.brand,
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 
 export type DotKind = 'ok' | 'wait' | 'stale';
 
@@ -34,7 +34,7 @@ export const Header = memo(function Header({ title, dot, dotKind = 'ok', meta, m
   const insets = useSafeAreaInsets();
   const pill = pillColours(dotKind);
   return (
-    <View testID="header" style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+    <View testID="header" style={[styles.bar, { paddingTop: insets.top + SPACE.md }]}>
       <View style={styles.row}>
         {onBack ? (
           <Pressable
@@ -69,18 +69,18 @@ export const Header = memo(function Header({ title, dot, dotKind = 'ok', meta, m
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: 16,
-    paddingBottom: 10,
+    paddingHorizontal: SPACE.xl,
+    paddingBottom: SPACE.base,
     backgroundColor: 'rgba(255,255,255,0.97)',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
-  back: { marginRight: 6, paddingRight: 4 },
+  back: { marginRight: SPACE.sm, paddingRight: SPACE.xs },
   chevron: { fontSize: 30, lineHeight: 30, color: C.ink, marginTop: -3 },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: C.ink },
-  pill: { marginLeft: 8, paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontSize: 11.5, fontWeight: '600' },
-  meta: { marginTop: 3, fontSize: 11.5, color: C.ink3 },
+  title: { flex: 1, fontSize: TYPE.title, fontWeight: '700', color: C.ink },
+  pill: { marginLeft: SPACE.md, paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999 },
+  pillText: { fontSize: TYPE.micro, fontWeight: '600' },
+  meta: { marginTop: 3, fontSize: TYPE.micro, color: C.ink3 },
   metaWarn: { color: C.bad, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Answer } from '../core/api';
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 import { useApiData } from '../core/useApiData';
 import { ModalPicker, type PickerOption } from './ModalPicker';
 
@@ -103,18 +103,18 @@ export const HistoryBar = memo(function HistoryBar({ tab, value, onChange, label
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.lg },
   button: {
     flexShrink: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.sm,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: C.card,
   },
   buttonOn: { borderColor: C.brand, backgroundColor: C.brandL },
-  buttonText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
+  buttonText: { fontSize: TYPE.label, fontWeight: '600', color: C.ink2 },
   buttonTextOn: { color: C.brandD },
-  back: { fontSize: 13, fontWeight: '600', color: C.brandD },
+  back: { fontSize: TYPE.label, fontWeight: '600', color: C.brandD },
 });

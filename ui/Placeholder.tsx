@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 
 type Link = { label: string; href: string };
 
@@ -14,7 +14,7 @@ export function Placeholder({ title, back = false, links = [], children }: Props
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <View style={[styles.head, { paddingTop: insets.top + 10 }]}>
+      <View style={[styles.head, { paddingTop: insets.top + SPACE.base }]}>
         {back ? (
           <Pressable
             accessibilityRole="button"
@@ -53,23 +53,23 @@ const styles = StyleSheet.create({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: SPACE.xl,
+    paddingBottom: SPACE.lg,
     backgroundColor: C.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  back: { marginRight: 8 },
+  back: { marginRight: SPACE.md },
   backText: { fontSize: 28, lineHeight: 28, color: C.ink },
   title: { fontSize: 18, fontWeight: '700', color: C.ink },
-  body: { padding: 24, alignItems: 'center', gap: 12 },
+  body: { padding: SPACE.huge, alignItems: 'center', gap: SPACE.lg },
   note: { color: C.ink3, fontSize: 14 },
   link: {
-    paddingHorizontal: 16,
+    paddingHorizontal: SPACE.xl,
     height: C.tap,
     justifyContent: 'center',
     borderRadius: C.rSm,
     backgroundColor: C.brandL,
   },
-  linkText: { color: C.brandD, fontSize: 15, fontWeight: '600' },
+  linkText: { color: C.brandD, fontSize: TYPE.body, fontWeight: '600' },
 });

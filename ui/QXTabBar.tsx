@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 import { tabIcon, tabPath, tabTitle } from './tabTable';
 
 export type TabBarRoute = { key: string; name: string };
@@ -39,7 +39,7 @@ const TabItem = memo(function TabItem({ name, title, active }: ItemProps) {
 export function QXTabBar({ state, descriptors }: QXTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="tablist" testID="tabbar">
+    <View style={[styles.bar, { paddingBottom: insets.bottom + SPACE.lg }]} accessibilityRole="tablist" testID="tabbar">
       {state.routes.map((route, i) => (
         <TabItem
           key={route.key}
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   item: { flex: 1, height: 68, alignItems: 'center', justifyContent: 'center' },
   mark: { position: 'absolute', top: 5, width: 22, height: 3, borderRadius: 2, backgroundColor: C.brand },
   icon: { fontSize: 22, lineHeight: 28, height: 28, textAlign: 'center' },
-  label: { fontSize: 11.5, fontWeight: '600', marginTop: 2 },
+  label: { fontSize: TYPE.micro, fontWeight: '600', marginTop: SPACE.hair },
   labelActive: { fontWeight: '700' },
 });

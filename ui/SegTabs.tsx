@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 
 export type SegItem = { key: string; label: string };
 
@@ -30,16 +30,16 @@ export const SegTabs = memo(function SegTabs({ items, active, onChange }: Props)
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm },
   seg: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.sm,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: '#e2e8f0',
     backgroundColor: '#fff',
   },
   segOn: { backgroundColor: C.brand, borderColor: C.brand },
-  text: { fontSize: 13, color: '#475569', fontWeight: '600' },
+  text: { fontSize: TYPE.label, color: '#475569', fontWeight: '600' },
   textOn: { color: '#fff' },
 });

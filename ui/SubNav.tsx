@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
 import { usePauseTabSwipe } from './usePauseTabSwipe';
 
 export type SubNavItem = { key: string; label: string; onPress?: () => void };
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  row: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  row: { paddingHorizontal: SPACE.lg, paddingVertical: SPACE.md, gap: SPACE.md },
   pill: {
     paddingHorizontal: 14,
     height: 32,
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  text: { fontSize: 13.5, fontWeight: '600', color: C.ink2 },
+  text: { fontSize: TYPE.text, fontWeight: '600', color: C.ink2 },
   textOn: { color: '#fff' },
 });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, SHADOW } from '../core/theme';
+import { C, SHADOW, SPACE, TYPE } from '../core/theme';
 import { buttonsOrDefault, cancelButton, type AlertButton } from './alertTypes';
 
 export type { AlertButton, AlertButtonStyle } from './alertTypes';
@@ -105,8 +105,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(8,12,22,0.45)',
+    padding: SPACE.huge,
+    backgroundColor: C.backdrop,
   },
   box: {
     width: '100%',
@@ -116,17 +116,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...SHADOW,
   },
-  body: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, gap: 8 },
-  title: { fontSize: 17, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  body: { paddingHorizontal: SPACE.xxl, paddingTop: SPACE.xxl, paddingBottom: SPACE.xl, gap: SPACE.md },
+  title: { fontSize: TYPE.title, fontWeight: '700', color: C.ink, textAlign: 'center' },
   message: { fontSize: 14, lineHeight: 21, color: C.ink2, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.line,
   },
-  button: { flex: 1, height: C.tap, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: { flex: 1, height: C.tap, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACE.md },
   divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: C.line },
   pressed: { backgroundColor: C.line2 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: TYPE.body, fontWeight: '700' },
   cancelText: { fontWeight: '500' },
 });
