@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { phoneSuite, serviceUrl } from './browser';
+import { newSession, phoneSuite, serviceUrl, signIn } from './browser';
 
-const s = phoneSuite();
+let token = '';
+const s = phoneSuite({
+  prepare: async () => {
+    token = await newSession('shell');
+  },
+});
 
 const tab = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
 const header = (p: Page) => p.getByRole('heading');
@@ -38,9 +43,69 @@ describe('app shell in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
-  it('opens a deep link to a stack screen straight from the service', async () => {
-    await s.page.goto(serviceUrl() + '/tickets');
-    await s.page.getByRole('heading', { name: '我的票', exact: true }).waitFor({ state: 'visible' });
+  it.each([
+    ['/live', '比分'],
+    ['/calc', '赛事串关'],
+    ['/tickets', '我的票'],
+    ['/sfc', '胜负彩'],
+  ])('opened straight on %s, the back arrow leads to a tab', async (pathname, title) => {
+    // Signed in: these screens read the user's own data.
+    await signIn(s.page, token);
+    await s.page.goto(serviceUrl() + pathname);
+    await s.page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'visible' });
+    await s.page.getByRole('button', { name: '返回' }).first().click();
+    await s.page.waitForURL((u) => u.pathname === '/');
+    await s.page.getByRole('heading', { name: '推荐', exact: true }).first().waitFor({ state: 'visible' });
+    await expect(tab(s.page, '推荐').getAttribute('aria-selected')).resolves.toBe('true');
+    expect(s.problems).toEqual([]);
+  });
+
+  it('an unknown path shows our own page in Chinese, with a way home', async () => {
+    await s.page.goto(serviceUrl() + '/no/such/page');
+    await s.page.getByText('找不到这个页面', { exact: true }).waitFor({ state: 'visible' });
+    // No word of Latin letters anywhere on the page (the framework's page says "Unmatched Route").
+    expect(await s.page.evaluate(() => document.body.innerText)).not.toMatch(/[A-Za-z]{2,}/);
+    await s.page.getByRole('button', { name: '返回首页' }).click();
+    await s.page.waitForURL((u) => u.pathname === '/');
+    await s.page.getByRole('heading', { name: '推荐', exact: true }).first().waitFor({ state: 'visible' });
+    expect(s.problems).toEqual([]);
+  });
+
+  it('serves a Chinese page shell: lang zh-CN and a Chinese note without scripts', async () => {
+    const html = await (await fetch(serviceUrl() + '/')).text();
+    expect(html).toMatch(/<html lang="zh-CN">/);
+    const note = /<noscript>([\s\S]*?)<\/noscript>/.exec(html)?.[1].trim();
+    expect(note).toMatch(/[\u4e00-\u9fff]/);
+    expect(note).not.toMatch(/[A-Za-z]/);
+  });
+
+  it('draws the 🔥 of the 热帖 tab as a colour glyph, not an empty box', async () => {
+    await s.page.goto(serviceUrl() + '/');
+    const icon = tab(s.page, '热帖').getByText('🔥', { exact: true });
+    const png = (await icon.screenshot()).toString('base64');
+    // Without a colour emoji font the glyph is a box in the grey of an inactive tab.
+    // (no async function here: the page cannot see the test's transpiler helpers)
+    const coloured = await s.page.evaluate(
+      (data) =>
+        new Promise<number>((resolve, reject) => {
+          const img = new Image();
+          img.onerror = reject;
+          img.onload = () => {
+            const canvas = document.createElement('canvas');
+            canvas.width = img.width;
+            canvas.height = img.height;
+            const g = canvas.getContext('2d')!;
+            g.drawImage(img, 0, 0);
+            const px = g.getImageData(0, 0, img.width, img.height).data;
+            let n = 0;
+            for (let i = 0; i < px.length; i += 4) if (px[i] > 180 && px[i] - px[i + 2] > 80) n++;
+            resolve(n);
+          };
+          img.src = `data:image/png;base64,${data}`;
+        }),
+      png,
+    );
+    expect(coloured).toBeGreaterThan(20);
     expect(s.problems).toEqual([]);
   });
 

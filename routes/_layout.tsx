@@ -10,6 +10,10 @@ import { AlertHost } from '../ui/alert';
 import { BasketProvider } from '../ui/basket';
 import { ToastProvider } from '../ui/toast';
 
+// The tab group is always the stack's first entry, also when the app opens on
+// a deep link to a stack screen or an unknown path: back then leads to a tab.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 const stackOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: C.bg },
@@ -32,6 +36,7 @@ export default function RootLayout() {
             <Stack.Screen name="sfc" />
             <Stack.Screen name="calc" />
             <Stack.Screen name="tickets" />
+            <Stack.Screen name="+not-found" />
           </Stack>
           <AlertHost />
         </BasketProvider>
