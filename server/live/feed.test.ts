@@ -47,6 +47,23 @@ describe('fixed-odds block', () => {
     expect(rec.score![1]).toBeGreaterThanOrEqual(final.ht[1]);
   });
 
+  it('keeps the board before the one on sale until the last of its matches is over', () => {
+    const nums = (at: number) => buildLiveFeed(world.at(at)).jc.matches.map((m) => m.no);
+    const next = world.periodById('2026-01-15')!;
+    // Just before the switch only Wednesday's board; from the switch on Wednesday's, then Thursday's.
+    expect(nums(period.closesAt - 1)).toEqual(period.matches.map((m) => m.num));
+    expect(nums(period.closesAt)).toEqual([...period.matches, ...next.matches].map((m) => m.num));
+    const lastOver = Math.max(
+      ...period.matches.map((m) => {
+        let t = m.kickoff;
+        while (!world.at(t).isOver(m)) t += MINUTE_MS;
+        return t;
+      }),
+    );
+    expect(nums(lastOver - MINUTE_MS)).toHaveLength(period.matches.length + next.matches.length);
+    expect(nums(lastOver)).toEqual(next.matches.map((m) => m.num));
+  });
+
   it('shows a called-off match of the day as void with its status word', () => {
     const called = period.matches.find((m) => world.stateOf(m, period.closesAt - 1).void)!;
     expect(jcRecord(called.stop - 1, called)).toMatchObject({ void: false, status_text: '未开赛' });
@@ -93,8 +110,6 @@ describe('the feed as a whole', () => {
     const feed = buildLiveFeed(world.at(china('2026-01-15 10:59:30')));
     expect(feed.generated_at).toBe('2026-01-15 10:59:30');
     expect(feed.ts).toBe(china('2026-01-15 10:59:30') / 1000);
-    expect(feed.jc.matches[0].no).toMatch(/^周三/);
-    expect(buildLiveFeed(world.at(china('2026-01-15 11:00:00'))).jc.matches[0].no).toMatch(/^周四/);
   });
 
   it('is the same for the same seed and instant, whatever was asked before', () => {

@@ -1,10 +1,10 @@
 // The live-score feed ("/api/live"), built from the world at one instant.
 //
-// `jc` holds the board on sale: the business day that the instant falls in.
-// Its latest kick-offs are at 03:30 and are over by about 05:40, hours before
-// the next board takes over at 11:00, so no match of an earlier board can still
-// be in play or have only just finished: the feed shows one board and nothing
-// else, as the lottery's own live page does.
+// `jc` holds the board on sale. The next board goes on sale the moment the
+// last match of the one before stops selling, while that board's latest
+// matches are still to be played: until every one of them is over (about two
+// hours later) the feed shows that board first, then the one on sale. Board
+// numbers carry the weekday, so the two never share a number.
 //
 // `sfc` holds the pool period being played: once a period's sale has closed
 // its matches are played over the next two or three days, while the next
@@ -74,26 +74,29 @@ export function liveRecord(view: WorldView, m: JcMatch, no: string | number): Li
   return out;
 }
 
-function isOver(view: WorldView, m: JcMatch): boolean {
-  const s = view.stateOf(m);
-  return s.finished || s.void;
-}
-
 /** The pool period whose matches the feed shows (see the head of this file). */
 export function livePoolPeriod(view: WorldView): PoolPeriod {
   const [closed] = view.pastPoolPeriods(1);
-  if (closed && !closed.matches.every(({ match }) => isOver(view, match))) return closed;
+  if (closed && !closed.matches.every(({ match }) => view.isOver(match))) return closed;
   return view.poolPeriod();
+}
+
+/** The fixed-odds matches the feed shows (see the head of this file). */
+export function liveJcMatches(view: WorldView): JcMatch[] {
+  const [previous] = view.pastPeriods(1);
+  const current = view.currentPeriod().matches;
+  return previous.matches.every((m) => view.isOver(m)) ? current : [...previous.matches, ...current];
 }
 
 /** The feed as the world stands at `view.now`. */
 export function buildLiveFeed(view: WorldView): LiveFeed {
   const now = view.now;
-  const jc = view.currentPeriod().matches.map((m) => liveRecord(view, m, m.num));
+  const jcMatches = liveJcMatches(view);
+  const jc = jcMatches.map((m) => liveRecord(view, m, m.num));
   const pool = livePoolPeriod(view);
   const sfc = pool.matches.map(({ no, match }) => liveRecord(view, match, no));
   // Faster reads while anything is in play or about to kick off.
-  const busy = [...view.currentPeriod().matches, ...pool.matches.map((x) => x.match)].some((m) => {
+  const busy = [...jcMatches, ...pool.matches.map((x) => x.match)].some((m) => {
     const s = view.stateOf(m);
     return s.live || (!s.void && m.kickoff > now && m.kickoff - now <= INTERVAL_QUIET * 1000);
   });

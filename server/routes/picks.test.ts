@@ -205,14 +205,29 @@ describe('GET /api/m/picks', () => {
   });
 
   it.each([
-    ['the evening, with matches on sale', TEST_NOW, false],
-    ['late at night, every match of the day stopped', china('2026-01-15 05:00:00'), true],
-    ['the next morning, when the new day is on sale', china('2026-01-15 11:00:00'), false],
-  ])('carries the rows over in %s: %s', async (_name, at, retained) => {
+    ['in the evening, nothing of the day before', TEST_NOW, 'none'],
+    ["when Wednesday's last match stops selling, Thursday on sale", china('2026-01-15 03:25:00'), 'some'],
+    ["at 05:00, Wednesday's last matches in play", china('2026-01-15 05:00:00'), 'some'],
+    ['the next morning', china('2026-01-15 11:00:00'), 'none'],
+  ])('carries over the unfinished matches of the period before: %s', async (_name, at, expected) => {
     const b = await board(at);
-    expect(b.retained).toBe(retained);
-    expect(b.n_retained).toBe(retained ? b.rows.length : 0);
-    for (const r of b.rows) expect(r.retained).toBe(retained);
+    const view = app.ctx.world.at(at);
+    const [previous] = view.pastPeriods(1);
+    const unfinished = previous.matches.filter((m) => {
+      const s = view.stateOf(m);
+      return !s.finished && !s.void;
+    });
+    expect(unfinished.length > 0 ? 'some' : 'none').toBe(expected);
+    // The carried-over rows first, then the period on sale; the answer as a whole is not carried over.
+    expect(b.rows.map((r) => [r.num, r.retained])).toEqual([
+      ...unfinished.map((m) => [m.num, true]),
+      ...view.currentPeriod().matches.map((m) => [m.num, false]),
+    ]);
+    for (const r of b.rows.filter((x) => x.retained)) expect(r.sold).toBe(true);
+    expect([b.retained, b.n_retained]).toEqual([false, unfinished.length]);
+    // Their form comes along too.
+    const items = (await get('/api/m3/preview')).body.items as Json;
+    for (const r of b.rows) expect(items[`${r.home}|${r.away}`]).toBeDefined();
   });
 
   it('computes agreement, main pick, lean and totals from the readings it sends', async () => {
@@ -332,13 +347,14 @@ describe('GET /api/m3/preview', () => {
       }
     }
 
-    // One club's record, game by game, against the world's own results.
+    // One club's record, game by game, against the world's own results as they stood when the board went on sale.
     const team = b.rows[10].home as string;
     const rec = items[`${team}|${b.rows[10].away}`].home as Json;
     const games: { m: JcMatch; own: number; other: number }[] = [];
+    const opensAt = world.period(today).opensAt;
     for (let day = today - 1; day >= today - 42 && games.length < 10; day--) {
       for (const m of world.period(day).matches) {
-        const r = world.resultOf(m, TEST_NOW);
+        const r = world.resultOf(m, opensAt);
         if (!r || (m.home !== team && m.away !== team)) continue;
         const [own, other] = m.home === team ? r.ft : [r.ft[1], r.ft[0]];
         games.push({ m, own, other });
@@ -347,6 +363,19 @@ describe('GET /api/m3/preview', () => {
     games.reverse();
     expect((rec.list as Json[]).map((g) => g.res)).toEqual(games.map((g) => (g.own > g.other ? '胜' : g.own < g.other ? '负' : '平')));
     expect([rec.gf, rec.ga]).toEqual([games.reduce((s, g) => s + g.own, 0), games.reduce((s, g) => s + g.other, 0)]);
+  });
+
+  it("leaves out a club's match of the day before that was still to be played when the board went on sale", async () => {
+    // 米德尔斯堡 plays Monday's 03:00 match and is on Tuesday's board, which goes on sale at Monday's last sale stop.
+    const monday = app.ctx.world.periodById('2026-01-12')!;
+    const late = monday.matches.find((m) => m.home === '米德尔斯堡' || m.away === '米德尔斯堡')!;
+    expect(app.ctx.world.at(monday.closesAt).isOver(late)).toBe(false);
+    setClock(china('2026-01-13 20:00:00'));
+    const items = (await get('/api/m3/preview')).body.items as Record<string, Json>;
+    const [key, entry] = Object.entries(items).find(([k]) => k.split('|').includes('米德尔斯堡'))!;
+    const rec = entry[key.startsWith('米德尔斯堡|') ? 'home' : 'away'] as Json;
+    expect((rec.list as Json[]).map((g) => g.date)).not.toContain(late.kickoffText.slice(0, 10));
+    expect((rec.list as Json[]).length).toBeGreaterThan(0);
   });
 });
 

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import { codeLabel, HAD_CODES, signedLine } from '../../lottery/vocab';
 import { ApiError, badRequest } from '../http';
 import {
-  businessDayOf,
   formatChina,
   parseDayText,
   type JcMatch,
@@ -134,29 +133,34 @@ export function boardRow(view: WorldView, m: JcMatch, retained: boolean) {
 }
 
 /**
- * The board at `view.now`. Once every match of the period has stopped selling
- * (late at night, before the next business day's matches go on sale) the rows
- * stay up as carried over.
+ * The board at `view.now`: the period on sale, after the previous period's
+ * matches that are not over yet, carried over (`retained`) until they end.
+ * A new period goes on sale the moment the previous one's last match stops
+ * selling, so the board always has something to buy, and the answer as a
+ * whole counts as carried over only when it holds nothing but those rows.
  */
 export function boardAnswer(view: WorldView) {
-  const period = view.currentPeriod();
-  const retained = period.matches.length > 0 && period.matches.every((m) => view.isStopped(m));
-  const rows = period.matches.map((m) => boardRow(view, m, retained));
+  const rows = [
+    ...view.carriedOver().map((m) => boardRow(view, m, true)),
+    ...view.currentPeriod().matches.map((m) => boardRow(view, m, false)),
+  ];
+  const nRetained = rows.filter((r) => r.retained).length;
   return {
     ok: true,
     rows,
     fetched_at: formatChina(lastFetchAt(view.now)),
-    retained,
-    n_retained: retained ? rows.length : 0,
+    retained: rows.length > 0 && nRetained === rows.length,
+    n_retained: nRetained,
     n_src_total: rows.reduce((s, r) => s + r.n_src, 0),
   };
 }
 
+/** The form of both clubs of every pairing on the board, carried-over rows included. */
 export function previewAnswer(view: WorldView) {
-  const period = view.currentPeriod();
-  const forms = formsOf(view.world, period);
   const items: Record<string, unknown> = {};
-  for (const m of period.matches) {
+  for (const m of [...view.carriedOver(), ...view.currentPeriod().matches]) {
+    // Each club's form as its own board knew it when that board went on sale.
+    const forms = formsOf(view.world, view.period(m.period)!);
     items[`${m.home}|${m.away}`] = { home: forms.get(m.home), away: forms.get(m.away) };
   }
   return { ok: true, items };
@@ -193,8 +197,8 @@ export function histAnswer(view: WorldView, tab: unknown, period: unknown) {
   if (typeof period !== 'string' || period === '') throw badRequest(PICKS_TEXTS.noPeriod);
   const day = parseDayText(period);
   if (day === null) throw badRequest(PICKS_TEXTS.badPeriod);
-  const today = businessDayOf(view.now);
-  // Only periods that have been played out, within the reach of the list.
+  const today = view.world.saleDayOf(view.now);
+  // Only periods no longer on sale, within the reach of the list.
   if (day >= today || day < today - HIST_REACH_DAYS) throw new ApiError(404, PICKS_TEXTS.unknownPeriod);
   return { ok: true, rows: view.matchesOf(period).map((m) => histRow(view, m)) };
 }

@@ -4,6 +4,7 @@ import { slipLegs, slipSummary, type SlipPick } from '../../lottery/parlay';
 import { isSettable } from '../clock';
 import { addUser, makeApp, TEST_NOW } from '../testkit';
 import { SETTLE_TEXTS } from '../settle';
+import { presetsOf } from '../world/slipPicks';
 import { SAVE_LIMITS, SLIP_TEXTS } from './slip';
 
 type Json = Record<string, unknown>;
@@ -125,11 +126,26 @@ describe('GET /api/slip/board', () => {
     expect(forum).toBeGreaterThan(0);
   });
 
-  it('is empty with every match skipped once all of the period has stopped', async () => {
-    setClock(china('2026-01-15 10:30:00'));
-    const b = await getBoard();
-    expect(b.rows).toEqual([]);
-    expect(b.skipped).toHaveLength(app.ctx.world.at(china('2026-01-15 10:30:00')).currentPeriod().matches.length);
+  it('moves to the next period the moment the last match of its own stops selling', async () => {
+    const wednesday = app.ctx.world.periodById('2026-01-14')!;
+    const thursday = app.ctx.world.periodById('2026-01-15')!;
+    setClock(wednesday.closesAt - 1);
+    const last = await getBoard();
+    expect(last.period).toBe('2026-01-14');
+    expect(last.rows.map((r) => r.num)).toEqual(wednesday.matches.filter((m) => m.stop === wednesday.closesAt).map((m) => m.num));
+    expect(last.skipped).toHaveLength(wednesday.matches.length - last.rows.length);
+
+    setClock(wednesday.closesAt);
+    const next = await getBoard();
+    expect(next.period).toBe('2026-01-15');
+    expect(next.rows.map((r) => r.num)).toEqual(thursday.matches.map((m) => m.num));
+    expect(next.skipped).toEqual([]);
+    // A slip still holding the last Wednesday match is refused, whichever period it names.
+    const leg = { num: last.rows[0].num, play: 'had', codes: ['1'] };
+    expect((await save({ legs: [leg], tiers: [1], unit: 2, mult: 1, period: last.period })).body.error).toBe(SLIP_TEXTS.otherPeriod);
+    expect((await save({ legs: [leg], tiers: [1], unit: 2, mult: 1, period: next.period })).body.error).toBe(
+      SLIP_TEXTS.unknownMatch(leg.num),
+    );
   });
 });
 
@@ -157,10 +173,8 @@ describe('GET /api/slip/presets', () => {
     expect(presets.find((p) => p.key === 'forum_crs')!.legs.every((l) => l.play === 'crs')).toBe(true);
   });
 
-  it('says so in the note when there is nothing to offer', async () => {
-    setClock(china('2026-01-15 10:30:00'));
-    const { body } = await call('GET', '/api/slip/presets', alice);
-    const presets = body.presets as { key: string; note: string; legs: unknown[] }[];
+  it('says so in the note when there is nothing to offer', () => {
+    const presets = presetsOf(7, []);
     expect(presets).toHaveLength(11);
     for (const p of presets) expect(p.legs).toEqual([]);
     expect(presets.find((p) => p.key === 'src_C')!.note).toBe('站C 本期没有读数');
@@ -397,6 +411,30 @@ describe('GET /api/m/slip/my', () => {
     expect(done.pending).toBe(0);
     expect((done.won as number) + (done.lost as number)).toBe(2);
     expect(done.profit_all).toBeCloseTo((done.rows as Json[]).reduce((s, r) => s + (r.profit as number), 0));
+  });
+
+  it('settles a slip of the last match of a period once it is over, after the next period went on sale', async () => {
+    const kim = login('kim');
+    const wednesday = app.ctx.world.periodById('2026-01-14')!;
+    setClock(wednesday.closesAt - 60_000);
+    const b = await getBoard(kim);
+    const row = b.rows[0];
+    const m = wednesday.matches.find((x) => x.num === row.num)!;
+    const legs = [{ num: row.num, play: 'had', codes: ['1', 'X', '2'] }];
+    expect((await save({ legs, tiers: [1], unit: 2, mult: 1, period: b.period }, kim)).status).toBe(200);
+
+    // The board carries the match over under its own number while it is played; the slip waits for it.
+    setClock(m.kickoff + 30 * 60_000);
+    const picks = (await call('GET', '/api/m/picks')).body as Json & { rows: Json[] };
+    expect(picks.rows.find((r) => r.num === row.num)).toMatchObject({ home: m.home, away: m.away, retained: true, sold: true });
+    expect((await mySlips(kim)).rows[0]).toMatchObject({ outcome: 'pending', period: '2026-01-14' });
+
+    setClock(m.kickoff + 3 * 60 * 60_000);
+    const r = app.ctx.world.resultOf(m, m.kickoff + 3 * 60 * 60_000)!;
+    const done = (await mySlips(kim)).rows[0] as Json & { legs: Json[] };
+    expect(done).toMatchObject({ outcome: 'win', status_cn: SETTLE_TEXTS.won });
+    expect(done.legs[0]).toMatchObject({ num: row.num, hit: true, score: `${r.ft[0]}-${r.ft[1]}` });
+    expect(done.payout).toBeCloseTo(2 * m.odds.had.find((o) => o.code === r.codes.had)!.odds);
   });
 
   it('shows nobody else\'s slips', async () => {

@@ -12,13 +12,11 @@ describe('business day', () => {
     ['2026-01-01 10:59:59', '2025-12-31', '周三'],
     ['2026-01-01 11:00:00', '2026-01-01', '周四'],
     ['2024-03-01 10:00:00', '2024-02-29', '周四'],
-  ])('at %s (China) the period is %s %s', (at, id, weekday) => {
+  ])('at %s (China) the business day is %s %s', (at, id, weekday) => {
     const day = businessDayOf(china(at));
     expect(dayText(day)).toBe(id);
     expect(weekdayCn(day)).toBe(weekday);
-    const period = new World(1).periodAt(china(at));
-    expect(period.id).toBe(id);
-    expect(period.matches[0].num).toBe(`${weekday}001`);
+    expect(new World(1).period(day).matches[0].num).toBe(`${weekday}001`);
   });
 
   it('does not depend on the time zone of the machine', () => {

@@ -10,9 +10,9 @@ export const CHINA_OFFSET_MS = 8 * HOUR_MS;
 /**
  * The fixed-odds business day. Matches are sold per business day and numbered
  * by its weekday (周三001, 周三002 …). A business day D runs from 11:00 China
- * time on D to 11:00 on D+1: its matches kick off between 12:00 on D and 03:30
- * on D+1, so by 11:00 the next morning every one of them has finished and the
- * new day's board takes over an hour before its first kick-off.
+ * time on D to 11:00 on D+1, and its matches kick off between 12:00 on D and
+ * 03:30 on D+1. Its board goes on sale earlier than 11:00, though: the moment
+ * the previous board's last match stops selling (see Schedule#saleDayOf).
  */
 export const BUSINESS_DAY_START_MS = 11 * HOUR_MS;
 

@@ -1,6 +1,7 @@
 // Recent form of the clubs on a board, from the results of the business days
-// before it. Every match of an earlier business day has finished by the time
-// the next one opens, so a board's form never changes while it is on sale.
+// before it as they stood when the board went on sale: the previous board's
+// latest matches are then still to be played and do not count yet, so a
+// board's form never changes while it is on sale.
 
 import { deepFreeze, remember } from './memo';
 import type { JcPeriod } from './types';
@@ -44,7 +45,6 @@ export function formsOf(world: World, period: JcPeriod): ReadonlyMap<string, For
 
   const wanted = new Set(period.matches.flatMap((m) => [m.home, m.away]));
   const newestFirst = new Map<string, FormGame[]>([...wanted].map((t) => [t, []]));
-  // Every earlier day has been played out by the time this one opens.
   const seen = period.opensAt;
   for (let day = period.day - 1; day >= period.day - FORM_DAYS; day--) {
     for (const m of world.period(day).matches) {

@@ -39,15 +39,40 @@ export class World {
     return day === null ? null : this.period(day);
   }
 
-  /** The period on sale at `now`: the business day that `now` falls in. */
-  periodAt(now: number): JcPeriod {
-    return this.period(businessDayOf(now));
+  /** The business day whose board is on sale at `now`. */
+  saleDayOf(now: number): number {
+    return this.schedule.saleDayOf(now);
   }
 
-  /** The `n` periods before the one at `now`, newest first. Their matches have all finished. */
+  /** The period on sale at `now`: there is always one, from the moment the one before stops selling. */
+  periodAt(now: number): JcPeriod {
+    return this.period(this.saleDayOf(now));
+  }
+
+  /**
+   * The `n` periods before the one on sale at `now`, newest first. For a
+   * couple of hours after it stopped selling the newest one still has matches
+   * in play; all the others are played out.
+   */
   pastPeriods(now: number, n: number): JcPeriod[] {
-    const today = businessDayOf(now);
+    const today = this.saleDayOf(now);
     return Array.from({ length: Math.max(0, n) }, (_, i) => this.period(today - 1 - i));
+  }
+
+  /**
+   * The matches of the previous period that are not over yet at `now` (in
+   * play, or stopped but still to kick off): the board carries them over
+   * until they end. Called-off matches are over.
+   */
+  carriedOver(now: number): JcMatch[] {
+    const [previous] = this.pastPeriods(now, 1);
+    return previous.matches.filter((m) => !this.isOver(m, now));
+  }
+
+  /** Finished, or called off. */
+  isOver(m: JcMatch, now: number): boolean {
+    const s = this.stateOf(m, now);
+    return s.finished || s.void;
   }
 
   private course(m: JcMatch): Course {
@@ -128,6 +153,14 @@ export class WorldView {
 
   pastPeriods(n = 7): JcPeriod[] {
     return this.world.pastPeriods(this.now, n);
+  }
+
+  carriedOver(): JcMatch[] {
+    return this.world.carriedOver(this.now);
+  }
+
+  isOver(m: JcMatch): boolean {
+    return this.world.isOver(m, this.now);
   }
 
   period(id: string): JcPeriod | null {

@@ -11,6 +11,7 @@
 
 import { CUP, LEAGUES, leagueByName, slotMinutes, type LeagueDef } from './leagues';
 import {
+  businessDayOf,
   businessDayStart,
   chinaTimeOf,
   dayText,
@@ -67,6 +68,7 @@ function pad3(n: number): string {
 export class Schedule {
   private readonly ratings = new Map<string, number>();
   private readonly rounds = new Map<string, Fixture[]>();
+  private readonly boards = new Map<number, readonly JcMatch[]>();
   private readonly days = new Map<number, JcPeriod>();
 
   constructor(private readonly seed: number) {}
@@ -161,9 +163,9 @@ export class Schedule {
     };
   }
 
-  /** The board of one business day (memoised: computed once per day). */
-  period(day: number): JcPeriod {
-    const cached = this.days.get(day);
+  /** The matches of one business day, in number order (memoised: computed once per day). */
+  private board(day: number): readonly JcMatch[] {
+    const cached = this.boards.get(day);
     if (cached) return cached;
 
     const { round, offset } = roundOf(day);
@@ -214,15 +216,50 @@ export class Schedule {
       };
     });
 
+    return remember(this.boards, day, deepFreeze(matches));
+  }
+
+  /**
+   * When the sale of a business day's board ends: the moment its last match
+   * stops selling. Kick-offs run until 03:30 the next morning, so this is
+   * always before 11:00 the next day; a board without matches (there is none
+   * in practice) would hand over at 11:00.
+   */
+  saleEnd(day: number): number {
+    const matches = this.board(day);
+    const last = matches.reduce((t, m) => Math.max(t, m.stop), -Infinity);
+    return Math.min(last, businessDayStart(day + 1));
+  }
+
+  /**
+   * The period of one business day. Its sale opens the moment the previous
+   * board's last match stops selling and closes when its own last match does,
+   * so one period follows the other without a gap.
+   */
+  period(day: number): JcPeriod {
+    const cached = this.days.get(day);
+    if (cached) return cached;
+    const id = dayText(day);
+    const weekday = weekdayCn(day);
     const period: JcPeriod = {
       id,
       day,
       weekday,
       label: `${id.slice(5)} ${weekday}`,
-      opensAt: businessDayStart(day),
-      closesAt: businessDayStart(day + 1),
-      matches,
+      opensAt: this.saleEnd(day - 1),
+      closesAt: this.saleEnd(day),
+      matches: this.board(day) as JcMatch[],
     };
     return remember(this.days, day, deepFreeze(period));
+  }
+
+  /**
+   * The business day whose board is on sale at `now`. From 11:00 on a day its
+   * own board is on sale until that board's last sale stop, and from then on
+   * the next day's.
+   */
+  saleDayOf(now: number): number {
+    const day = businessDayOf(now);
+    return now >= this.saleEnd(day) ? day + 1 : day;
   }
 }

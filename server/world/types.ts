@@ -67,7 +67,11 @@ export interface JcPeriod {
   weekday: string;
   /** Display text, e.g. "01-15 周三". */
   label: string;
-  /** The business day runs from `opensAt` (11:00 on the day) to `closesAt` (11:00 the next day). */
+  /**
+   * The board is on sale from `opensAt`, the moment the previous board's last
+   * match stops selling, until `closesAt`, when its own last match does. Its
+   * matches are played until a couple of hours after that.
+   */
   opensAt: number;
   closesAt: number;
   /** In number order (which is kick-off order). */

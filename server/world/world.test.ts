@@ -128,6 +128,46 @@ describe('fixed-odds boards', () => {
   });
 });
 
+describe('sale of the boards', () => {
+  const world = new World(5);
+  const all = boards(world);
+
+  it('puts the next board on sale the moment the last match of one stops selling, well before 11:00', () => {
+    for (const [i, p] of all.entries()) {
+      expect(p.closesAt).toBe(Math.max(...p.matches.map((m) => m.stop)));
+      expect(p.closesAt).toBeLessThan(china(`${p.id} 11:00:00`) + DAY_MS);
+      if (i > 0) expect(p.opensAt).toBe(all[i - 1].closesAt);
+      expect(world.periodAt(p.opensAt)).toBe(p);
+      expect(world.periodAt(p.closesAt - 1)).toBe(p);
+      expect(world.periodAt(p.closesAt).day).toBe(p.day + 1);
+    }
+  });
+
+  it.each([
+    ['2026-01-14 12:00:00', '2026-01-14'],
+    ['2026-01-15 00:30:00', '2026-01-14'],
+    ['2026-01-15 06:00:00', '2026-01-15'],
+    ['2026-01-15 10:59:59', '2026-01-15'],
+  ])('at %s the board of %s is on sale', (at, id) => {
+    expect(world.periodAt(china(at)).id).toBe(id);
+  });
+
+  it('carries over the matches of the board before that are not over, until the last of them ends', () => {
+    const p = world.periodById('2026-01-14')!;
+    const next = world.at(p.closesAt);
+    const carried = next.carriedOver();
+    expect(next.currentPeriod().id).toBe('2026-01-15');
+    expect(carried.length).toBeGreaterThan(0);
+    expect(carried).toEqual(p.matches.filter((m) => !next.isOver(m)));
+    // The last one to sell is still to kick off; the ones before it are in play.
+    expect(carried.at(-1)!.stop).toBe(p.closesAt);
+    expect(carried.some((m) => next.stateOf(m).live)).toBe(true);
+
+    const end = Math.max(...carried.map((m) => m.kickoff)) + 3 * 60 * MINUTE_MS;
+    expect(world.at(end).carriedOver()).toEqual([]);
+  });
+});
+
 describe('odds', () => {
   const matches = boards(new World(9)).flatMap((p) => p.matches);
   const plays = (m: JcMatch) =>
