@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, failText, type Answer } from '../core/api';
-import { peekApi, saveApi } from '../core/cache';
+import { cacheGeneration, peekApi, saveApi } from '../core/cache';
 import { usePolling } from '../core/usePolling';
 import { DEFAULT_INTERVAL_S, FAIL_TEXT, failureOf, LIVE_PATH, nextDelayMs, RETRY_MS } from './feed';
 import { keepScores } from './keepScores';
@@ -43,6 +43,7 @@ export function useLive(): LiveState {
   // no feed, leaves the feed on screen as it is and is tried again sooner.
   const run = useCallback(async (): Promise<number> => {
     let answer: Answer;
+    const since = cacheGeneration();
     try {
       answer = await api(LIVE_PATH);
     } catch (e) {
@@ -57,7 +58,7 @@ export function useLive(): LiveState {
     }
     setFeed((shown: unknown) => keepScores(shown, answer));
     // The answer itself, not the merged feed; in memory only.
-    saveApi(LIVE_PATH, answer, false);
+    saveApi(LIVE_PATH, answer, false, since);
     setError('');
     return nextDelayMs(answer);
   }, []);

@@ -341,6 +341,25 @@ describe('cache cleared', () => {
     await act(async () => board.resolve(BOARD));
     expect(cards()).toHaveLength(3);
   });
+
+  it('a board and preview read that lands after a logout is neither shown nor kept', async () => {
+    const board = deferred<Answer>();
+    const preview = deferred<Answer>();
+    handlers[PICKS_PATH] = () => board.promise;
+    handlers[PREVIEW_PATH] = () => preview.promise;
+    await mount();
+    expect(screen.getByTestId('board-skeleton')).toBeTruthy();
+    await act(async () => clearApiCache());
+    await act(async () => {
+      board.resolve(BOARD);
+      preview.resolve({ ok: true, items: {} });
+    });
+    expect(cards()).toHaveLength(0);
+    expect(peekApi(PICKS_PATH)).toBeNull();
+    expect(peekApi(PREVIEW_PATH)).toBeNull();
+    const kept = await AsyncStorage.getAllKeys();
+    expect(kept.filter((k) => k.includes(PICKS_PATH) || k.includes(PREVIEW_PATH))).toEqual([]);
+  });
 });
 
 describe('past periods', () => {

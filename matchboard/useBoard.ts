@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { api, failText, type Answer } from '../core/api';
-import { apiCacheAge, hydrateApiCache, peekApi, saveApi } from '../core/cache';
+import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from '../core/cache';
 import { useCacheGeneration } from '../core/useApiData';
 import { usePolling, type PollReason } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
@@ -113,9 +113,12 @@ export function useBoard(): BoardState {
     if (previewRunning.current) return;
     previewRunning.current = true;
     try {
+      const since = cacheGeneration();
       const answer = await api(PREVIEW_PATH);
+      // A login or logout meanwhile: the answer was the previous session's.
+      if (since !== cacheGeneration()) return;
       if (answer.ok === true) {
-        saveApi(PREVIEW_PATH, answer, true);
+        saveApi(PREVIEW_PATH, answer, true, since);
         previewLoaded.current = true;
         if (mounted.current) setPreview(answer);
       }
@@ -141,8 +144,11 @@ export function useBoard(): BoardState {
         return;
       }
       try {
+        const since = cacheGeneration();
         const answer = await api(PICKS_PATH);
-        saveApi(PICKS_PATH, answer, true);
+        // A login or logout meanwhile: the answer was the previous session's.
+        if (since !== cacheGeneration()) return;
+        saveApi(PICKS_PATH, answer, true, since);
         if (!mounted.current) return;
         show(answer);
         void mergeLiveNow();
