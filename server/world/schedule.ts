@@ -227,8 +227,9 @@ export class Schedule {
    */
   saleEnd(day: number): number {
     const matches = this.board(day);
-    const last = matches.reduce((t, m) => Math.max(t, m.stop), -Infinity);
-    return Math.min(last, businessDayStart(day + 1));
+    const handOver = businessDayStart(day + 1);
+    if (matches.length === 0) return handOver;
+    return Math.min(handOver, Math.max(...matches.map((m) => m.stop)));
   }
 
   /**
