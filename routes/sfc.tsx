@@ -1,5 +1,1 @@
-import { Placeholder } from '../ui/Placeholder';
-
-export default function SfcScreen() {
-  return <Placeholder title="胜负彩" back />;
-}
+export { default } from '../pool/SfcScreen';

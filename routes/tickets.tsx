@@ -1,5 +1,1 @@
-import { Placeholder } from '../ui/Placeholder';
-
-export default function TicketsScreen() {
-  return <Placeholder title="我的票" back />;
-}
+export { default } from '../tickets/TicketsScreen';

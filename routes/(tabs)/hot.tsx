@@ -1,5 +1,1 @@
-import { Placeholder } from '../../ui/Placeholder';
-
-export default function HotScreen() {
-  return <Placeholder title="热帖论坛" />;
-}
+export { default } from '../../forum/HotScreen';

@@ -1,5 +1,1 @@
-import { Placeholder } from '../../ui/Placeholder';
-
-export default function RecScreen() {
-  return <Placeholder title="推荐" />;
-}
+export { default } from '../../recommend/RecScreen';

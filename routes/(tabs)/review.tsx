@@ -1,5 +1,1 @@
-import { Placeholder } from '../../ui/Placeholder';
-
-export default function ReviewScreen() {
-  return <Placeholder title="复盘汇总" />;
-}
+export { default } from '../../review/ReviewScreen';
