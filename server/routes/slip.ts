@@ -15,7 +15,7 @@ import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vo
 import { settleSlip } from '../settle';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
 import { formatChina, type JcMatch, type MatchState, type OddsOption, type WorldView } from '../world';
-import { featuredOf, fScoreOf, mainDirOf, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
+import { featuredOf, fScoreOf, mainDirOf, passName, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
 import { directionText, FORUM, lastFetchAt, matchReadings, type ForumSummary } from '../world/sources';
 
 /** Limits of a save request. */
@@ -148,10 +148,6 @@ export function presetsAnswer(view: WorldView) {
 
 // ---------------------------------------------------------------------------
 // Saving
-
-function passName(k: number): string {
-  return k === 1 ? '单关' : `${k}串1`;
-}
 
 interface CheckedLeg {
   m: JcMatch;

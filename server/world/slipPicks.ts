@@ -228,7 +228,8 @@ function byRank(a: Candidate, b: Candidate): number {
   return a.m.seq - b.m.seq;
 }
 
-function passName(k: number): string {
+/** How a pass type is named on tickets: "单关", "2串1" … */
+export function passName(k: number): string {
   return k === 1 ? '单关' : `${k}串1`;
 }
 
