@@ -1,6 +1,9 @@
 const appRoots = ['lottery', 'core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account', 'tickets', 'forum', 'review'];
 
+// The first test of a file also pays for loading the screen's modules, which
+// on a cold transform cache and a busy machine can take several seconds.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
