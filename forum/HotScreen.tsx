@@ -1,6 +1,136 @@
-import { Placeholder } from '../ui/Placeholder';
+// The 热帖 tab: forum posts of the day by match, the followed authors' box,
+// a past day's archived opinions, the pool section, and the full text of a post.
 
-// Not built yet: its title bar and a note.
-export default function HotScreen() {
-  return <Placeholder title="热帖论坛" />;
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { C, SPACE } from '../core/theme';
+import { Chip } from '../ui/Chip';
+import { FailureBox } from '../ui/FailureBox';
+import { Header } from '../ui/Header';
+import { HistoryBar } from '../ui/HistoryBar';
+import { FollowBox, MatchGroupCard, PastGroupCard, PeriodGroupCard } from './cards';
+import { followLines, headOf, type Section } from './hot';
+import { PostSheet } from './PostSheet';
+import { useHot, type HotState } from './useHot';
+
+const Skeleton = memo(function Skeleton() {
+  return (
+    <View testID="hot-skeleton" style={styles.ghost}>
+      <View style={styles.bar} />
+      <View style={[styles.bar, styles.barShort]} />
+    </View>
+  );
+});
+
+function JcToday({ h }: { h: HotState }) {
+  const authors = Object.keys(h.follows).length;
+  const lines = useMemo(() => followLines(h.hot.jc, h.follows), [h.hot.jc, h.follows]);
+  return (
+    <>
+      {authors > 0 ? <FollowBox authors={authors} lines={lines} onOpen={h.openPost} /> : null}
+      {h.hot.jc.length === 0 ? (
+        <FailureBox testID="jc-empty" title="今天暂无竞足热帖" text="作者发帖后，帖子会按赛事归到这里。" />
+      ) : (
+        h.hot.jc.map((g) => (
+          <MatchGroupCard key={g.key} group={g} follows={h.follows} onFollow={h.toggleFollow} onOpen={h.openPost} />
+        ))
+      )}
+    </>
+  );
 }
+
+function PastDay({ h, day }: { h: HotState; day: string }) {
+  if (h.pastLoading && !h.pastHeld) return <Text style={styles.note}>读取往期…</Text>;
+  if (!h.past.ok) return <FailureBox title="往期读取失败" text={h.past.error || '稍后再试'} />;
+  if (h.past.groups.length === 0) return <FailureBox title="这一天没有归档观点" text="换一天看看，或回到当期。" />;
+  return (
+    <>
+      {h.past.groups.map((g) => (
+        <PastGroupCard key={`g|${g.num}`} group={g} day={day} onOpen={h.openPost} />
+      ))}
+    </>
+  );
+}
+
+function Pool({ h }: { h: HotState }) {
+  if (h.hot.sfc.length === 0) {
+    return <FailureBox title="今天暂无传统足彩热帖" text="胜负彩开售后，作者的逐场方向会归到这里。" />;
+  }
+  return (
+    <>
+      {h.hot.sfc.map((g) => (
+        <PeriodGroupCard key={g.key} group={g} />
+      ))}
+    </>
+  );
+}
+
+const SECTIONS: readonly { key: Section; label: string }[] = [
+  { key: 'jc', label: '竞足热帖' },
+  { key: 'sfc', label: '传统足彩' },
+];
+
+export default function HotScreen() {
+  const h = useHot();
+  const shown = !h.hotLoading && h.hot.ok;
+  const head = headOf({
+    hotLoading: h.hotLoading,
+    day: h.hot.day,
+    pastDay: h.pastDay,
+    pastLabel: h.pastLabel,
+    pastLoading: h.pastLoading,
+    pastCount: h.past.count,
+  });
+  const { chooseSection } = h;
+  const toJc = useCallback(() => chooseSection('jc'), [chooseSection]);
+  const toSfc = useCallback(() => chooseSection('sfc'), [chooseSection]);
+
+  let body;
+  if (h.hotLoading) body = <Skeleton />;
+  else if (!h.hot.ok) body = <FailureBox title="读取失败" text={h.hot.error || '稍后再试'} onRetry={h.retry} />;
+  else if (h.section === 'sfc') body = <Pool h={h} />;
+  else if (h.pastDay !== null) body = <PastDay h={h} day={h.pastDay} />;
+  else body = <JcToday h={h} />;
+
+  return (
+    <View style={styles.screen}>
+      <Header title="热帖论坛" dot={head.dot} dotKind={head.kind} meta={head.meta} />
+      {shown ? (
+        <View style={styles.bars}>
+          <View style={styles.pills}>
+            {SECTIONS.map((s) => (
+              <Chip key={s.key} label={s.label} on={h.section === s.key} onPress={s.key === 'jc' ? toJc : toSfc} />
+            ))}
+          </View>
+          {h.section === 'jc' ? (
+            <HistoryBar tab="rec" label="往期热帖" value={h.pastDay} onChange={h.choosePast} />
+          ) : null}
+        </View>
+      ) : null}
+      <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+        {body}
+      </ScrollView>
+      <PostSheet sheet={h.sheet} onClose={h.closePost} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  bars: {
+    paddingHorizontal: SPACE.lg,
+    paddingVertical: SPACE.md,
+    gap: SPACE.md,
+    backgroundColor: C.bg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  pills: { flexDirection: 'row', gap: SPACE.md },
+  body: { flex: 1 },
+  list: { paddingTop: SPACE.base, paddingBottom: SPACE.xl },
+  ghost: { marginHorizontal: SPACE.lg, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: SPACE.base },
+  bar: { height: 14, borderRadius: 7, backgroundColor: C.line2 },
+  barShort: { width: '60%' },
+  note: { marginTop: 40, textAlign: 'center', fontSize: 13, color: C.ink3 },
+});

@@ -15,6 +15,8 @@
 //              (the title stays put); without it the content is laid out as it is
 //   testID     on the panel; the backdrop gets "{testID}-backdrop" ("sheet-backdrop"
 //              without one)
+//   full       the panel takes the whole window below the status bar; the content
+//              gets the panel's height to fill (give it flex: 1)
 // Taps on the panel itself never reach the backdrop. The panel keeps clear of the
 // bottom safe area and, on iOS, rises above the keyboard.
 
@@ -32,13 +34,14 @@ type Props = {
   children: ReactNode;
   maxHeight?: number;
   testID?: string;
+  full?: boolean;
 };
 
 const RISE_FROM = 480;
 const RISE_MS = 220;
 const KEYBOARD = Platform.OS === 'ios' ? 'padding' : undefined;
 
-export function Sheet({ open, onClose, title, children, maxHeight, testID }: Props) {
+export function Sheet({ open, onClose, title, children, maxHeight, testID, full = false }: Props) {
   const insets = useSafeAreaInsets();
   const [rise] = useState(() => new Animated.Value(0));
   const panelStyle = useMemo(
@@ -48,8 +51,9 @@ export function Sheet({ open, onClose, title, children, maxHeight, testID }: Pro
         paddingBottom: insets.bottom + SPACE.xl,
         transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [RISE_FROM, 0] }) }],
       },
+      full ? { flex: 1, marginTop: insets.top + SPACE.md } : null,
     ],
-    [insets.bottom, rise],
+    [insets.bottom, insets.top, rise, full],
   );
   const scrollStyle = useMemo(() => (maxHeight == null ? null : { maxHeight }), [maxHeight]);
 
