@@ -13,6 +13,7 @@ import { registerHistList } from './routes/histList';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
+import { registerSfc } from './routes/sfc';
 import { registerSlip } from './routes/slip';
 import { SessionStore } from './session';
 import { registerWeb } from './web';
@@ -78,6 +79,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerLive(app);
   registerPicks(app);
   registerSlip(app);
+  registerSfc(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);
   return app;

@@ -98,6 +98,40 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX saved_slips_by_user ON saved_slips(user_id, id);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Saved pool tickets ("full": 14 matches, "rj9": pick 9). manual is 1 for a compound
+      -- built in the picker, 0 for a recommended ticket saved as offered (ticket_no names it).
+      -- legs is JSON; bets and stake are the service's own count at save time.
+      CREATE TABLE IF NOT EXISTS saved_pool_tickets (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        period      TEXT    NOT NULL,
+        kind        TEXT    NOT NULL,
+        manual      INTEGER NOT NULL,
+        ticket_no   INTEGER,
+        legs        TEXT    NOT NULL,
+        mult        INTEGER NOT NULL,
+        bets        INTEGER NOT NULL,
+        stake       REAL    NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS saved_pool_tickets_by_user ON saved_pool_tickets(user_id, id);
+    `,
+  },
+  {
+    version: 5,
+    sql: `
+      -- Forum authors a user follows on the hot posts tab, by the author's name.
+      CREATE TABLE IF NOT EXISTS hot_follows (
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        author      TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (user_id, author)
+      );
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
