@@ -7,8 +7,15 @@
 // compatibility ideographs fold into the usual ones; then it is trimmed. Names
 // are unique without regard to the case of ASCII letters (Lin and lin are one
 // account). Passwords are taken exactly as typed: never trimmed or normalised.
+//
+// Text that is not well-formed (half of a UTF-16 surrogate pair without the
+// other half) is refused in names and passwords alike: stored or hashed as
+// UTF-8 such a half becomes U+FFFD, so two different passwords would open one
+// account. A password hashed that way before still opens its account when
+// typed with the replacement character itself.
 
 import type { Db } from './db';
+import type { Lane } from './limits';
 import { needsRehash, PASSWORD_PARAMS, hashSecret } from './secrets';
 
 export const ACCOUNT_MIN = 3;
@@ -25,10 +32,19 @@ export const ACCOUNT_TEXTS = {
   nicknameChars: '昵称不能含有控制字符',
   taken: '这个账号已被注册，请直接登录或换一个账号',
   wrongLogin: '账号或密码错误',
+  accountBroken: '账号含有无法识别的字符',
+  passwordBroken: '密码含有无法识别的字符，请换一个',
 } as const;
 
 const ACCOUNT_CHARS = /^[A-Za-z0-9_\p{Script=Han}]+$/u;
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+// With the u flag a whole pair is one code point above U+FFFF: only lone halves match.
+const LONE_HALF = /[\ud800-\udfff]/u;
+
+/** Whether a text holds a lone UTF-16 surrogate. */
+export function hasLoneHalf(text: string): boolean {
+  return LONE_HALF.test(text);
+}
 
 /** The account as it is stored and looked up. */
 export function normaliseAccount(raw: string): string {
@@ -42,6 +58,7 @@ export function accountKey(account: string): string {
 
 /** Why a (normalised) account name is not allowed, or null. */
 export function accountProblem(account: string): string | null {
+  if (hasLoneHalf(account)) return ACCOUNT_TEXTS.accountBroken;
   const length = [...account].length;
   if (length < ACCOUNT_MIN || length > ACCOUNT_MAX) return ACCOUNT_TEXTS.accountLength;
   if (!ACCOUNT_CHARS.test(account)) return ACCOUNT_TEXTS.accountChars;
@@ -57,6 +74,7 @@ export function nicknameProblem(nickname: string): string | null {
 
 /** Counted like the app counts it, so both sides agree on "at least 6". */
 export function passwordProblem(password: string): string | null {
+  if (hasLoneHalf(password)) return ACCOUNT_TEXTS.passwordBroken;
   return password.length < PASSWORD_MIN ? ACCOUNT_TEXTS.passwordShort : null;
 }
 
@@ -87,10 +105,13 @@ export class UserStore {
     return this.byAccount.get(normaliseAccount(account)) ?? null;
   }
 
-  /** A new user; null when the account is taken (also when another request took it a moment ago). */
-  async create(account: string, nickname: string, password: string, now: number): Promise<number | null> {
+  /**
+   * A new user; null when the account is taken (also when another request took
+   * it a moment ago). The password is hashed in `lane`.
+   */
+  async create(account: string, nickname: string, password: string, now: number, lane: Lane): Promise<number | null> {
     if (this.find(account)) return null;
-    const hash = await hashSecret(password, PASSWORD_PARAMS);
+    const hash = await lane.run(() => hashSecret(password, PASSWORD_PARAMS));
     try {
       return Number(this.insert.run(normaliseAccount(account), nickname, hash, now).lastInsertRowid);
     } catch (e) {
@@ -105,7 +126,8 @@ export class UserStore {
   }
 
   /** After a good login: bring a hash made with older parameters up to the current ones. */
-  async upgradeHash(user: UserRow, password: string): Promise<void> {
-    if (needsRehash(user.pass_hash, PASSWORD_PARAMS)) this.writeHash(user.id, await hashSecret(password, PASSWORD_PARAMS));
+  async upgradeHash(user: UserRow, password: string, lane: Lane): Promise<void> {
+    if (!needsRehash(user.pass_hash, PASSWORD_PARAMS)) return;
+    this.writeHash(user.id, await lane.run(() => hashSecret(password, PASSWORD_PARAMS)));
   }
 }

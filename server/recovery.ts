@@ -12,16 +12,24 @@
 // <ticket>`, which prints a fresh 6-digit reset code valid for 30 minutes of
 // the service's clock. Only its hash is stored; issuing a new code for the
 // same ticket replaces the old one, and a used ticket issues no more codes.
+// An account keeps its 3 newest open tickets; a newer one drops the oldest.
+//
+// Checking a typed code costs the same hashes whether the account exists and
+// whether it has codes: what is missing is made up with codes that match nothing.
 
 import crypto from 'node:crypto';
 import type { Db } from './db';
-import { CODE_PARAMS, hashSecret, matchSecret, newSalt, randomText } from './secrets';
+import { CODE_PARAMS, dummyCodeHashes, hashSecret, matchSecret, newSalt, randomText } from './secrets';
 import { chinaParts, formatChina, MINUTE_MS } from './world/calendar';
 
 export const RECOVERY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const RECOVERY_CODE_COUNT = 8;
 const RECOVERY_CODE_LEN = 8;
 export const RESET_CODE_TTL_MS = 30 * MINUTE_MS;
+/** Open work orders an account keeps; each may hold a reset code, so a reset code is checked against this many. */
+export const OPEN_TICKETS_MAX = 3;
+/** Draws of a new ticket number before giving up (a second one is already a one-in-a-trillion event). */
+const TICKET_DRAWS = 5;
 
 /** A typed code in the form it was hashed in: "abcd efgh" and "ＡＢＣＤ－ＥＦＧＨ" are ABCDEFGH. */
 export function normaliseCode(raw: string): string {
@@ -40,7 +48,9 @@ export function codeKind(code: string): CodeKind {
 export async function generateRecoveryCodes(db: Db, userId: number, now: number): Promise<string[]> {
   const salt = newSalt();
   const codes = Array.from({ length: RECOVERY_CODE_COUNT }, () => randomText(RECOVERY_ALPHABET, RECOVERY_CODE_LEN));
-  const hashes = await Promise.all(codes.map((c) => hashSecret(c, CODE_PARAMS, salt)));
+  // One after the other: a generation takes one worker thread, not eight.
+  const hashes: string[] = [];
+  for (const c of codes) hashes.push(await hashSecret(c, CODE_PARAMS, salt));
   const insert = db.prepare<[number, string, number]>(
     'INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)',
   );
@@ -64,15 +74,20 @@ export interface FoundCode {
   spend(now: number): boolean;
 }
 
-/** The unused recovery code of a user that matches `code` (normalised), or null. */
-export async function findRecoveryCode(db: Db, userId: number, code: string): Promise<FoundCode | null> {
-  const rows = db
-    .prepare<[number], { id: number; code_hash: string }>(
-      'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id',
-    )
-    .all(userId);
-  const i = await matchSecret(code, rows.map((r) => r.code_hash));
-  if (i < 0) return null;
+/** The unused recovery code of a user (none: an unknown account) that matches `code` (normalised), or null. */
+export async function findRecoveryCode(db: Db, userId: number | null, code: string): Promise<FoundCode | null> {
+  const rows =
+    userId === null
+      ? []
+      : db
+          .prepare<[number], { id: number; code_hash: string }>(
+            'SELECT id, code_hash FROM recovery_codes WHERE user_id = ? AND used_at IS NULL ORDER BY id',
+          )
+          .all(userId);
+  // One batch shares one salt: one hash, like the one made up for a user without codes.
+  const stored = rows.length > 0 ? rows.map((r) => r.code_hash) : await dummyCodeHashes(1);
+  const i = await matchSecret(code, stored);
+  if (i < 0 || i >= rows.length) return null;
   const { id } = rows[i];
   return {
     // Also false when a new batch or another request got there first.
@@ -82,16 +97,27 @@ export async function findRecoveryCode(db: Db, userId: number, code: string): Pr
   };
 }
 
-/** The live reset code of a user's tickets that matches `code`, or null. Expired codes match nothing. */
-export async function findResetCode(db: Db, userId: number, code: string, now: number): Promise<FoundCode | null> {
-  const rows = db
-    .prepare<[number, number], { ticket: string; code_hash: string }>(
-      `SELECT ticket, code_hash FROM reset_tickets
-        WHERE user_id = ? AND used_at IS NULL AND code_hash IS NOT NULL AND code_issued_at > ?`,
-    )
-    .all(userId, now - RESET_CODE_TTL_MS);
-  const i = await matchSecret(code, rows.map((r) => r.code_hash));
-  if (i < 0) return null;
+/**
+ * The live reset code of a user's (none: an unknown account) newest open tickets
+ * that matches `code`, or null. Expired codes match nothing.
+ */
+export async function findResetCode(db: Db, userId: number | null, code: string, now: number): Promise<FoundCode | null> {
+  const open =
+    userId === null
+      ? []
+      : db
+          .prepare<[number], { ticket: string; code_hash: string | null; code_issued_at: number | null }>(
+            `SELECT ticket, code_hash, code_issued_at FROM reset_tickets
+              WHERE user_id = ? AND used_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ${OPEN_TICKETS_MAX}`,
+          )
+          .all(userId);
+  const rows = open.filter(
+    (r): r is { ticket: string; code_hash: string; code_issued_at: number } =>
+      r.code_hash !== null && r.code_issued_at !== null && r.code_issued_at > now - RESET_CODE_TTL_MS,
+  );
+  const padding = await dummyCodeHashes(OPEN_TICKETS_MAX - rows.length);
+  const i = await matchSecret(code, [...rows.map((r) => r.code_hash), ...padding]);
+  if (i < 0 || i >= rows.length) return null;
   const { ticket, code_hash } = rows[i];
   return {
     // The same hash: a code the administrator has replaced meanwhile is spent no more.
@@ -104,20 +130,40 @@ export async function findResetCode(db: Db, userId: number, code: string, now: n
   };
 }
 
+/** A ticket as typed by the administrator, in the form it is stored in. */
+export function normaliseTicket(raw: string): string {
+  return raw.normalize('NFKC').trim().toUpperCase();
+}
+
 /**
- * A new work order for a user. The ticket is not a secret (the user sends it to
- * the administrator): the China date of the request and six random digits.
+ * A new work order for a user, or null when no free ticket number was drawn
+ * (practically never). The ticket is not a secret (the user sends it to the
+ * administrator): the China date of the request and 8 random characters of
+ * the code alphabet (40 bits), as 20260114-ABCD-EFGH. The user's open tickets
+ * beyond the newest 3 are dropped.
  */
-export function createTicket(db: Db, userId: number, now: number, realNow: number = Date.now()): string {
+export function createTicket(db: Db, userId: number, now: number, realNow: number = Date.now()): string | null {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT OR IGNORE INTO reset_tickets (ticket, user_id, created_at, clock_offset) VALUES (?, ?, ?, ?)',
   );
+  const dropOld = db.prepare<[number, number]>(
+    `DELETE FROM reset_tickets WHERE user_id = ? AND used_at IS NULL AND rowid NOT IN (
+       SELECT rowid FROM reset_tickets WHERE user_id = ? AND used_at IS NULL
+        ORDER BY created_at DESC, rowid DESC LIMIT ${OPEN_TICKETS_MAX})`,
+  );
   const { year, month, day } = chinaParts(now);
   const date = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`;
-  for (;;) {
-    const ticket = `${date}-${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`;
-    if (insert.run(ticket, userId, now, now - realNow).changes === 1) return ticket;
-  }
+  return db.transaction(() => {
+    for (let draw = 0; draw < TICKET_DRAWS; draw++) {
+      const random = randomText(RECOVERY_ALPHABET, 8);
+      const ticket = `${date}-${random.slice(0, 4)}-${random.slice(4)}`;
+      if (insert.run(ticket, userId, now, now - realNow).changes === 1) {
+        dropOld.run(userId, userId);
+        return ticket;
+      }
+    }
+    return null;
+  })();
 }
 
 export type IssueResult =
@@ -131,7 +177,7 @@ export type IssueResult =
  * offset between the service's clock and the real time recorded with the ticket.
  */
 export async function issueResetCode(db: Db, ticketText: string, now?: number): Promise<IssueResult> {
-  const ticket = ticketText.normalize('NFKC').trim();
+  const ticket = normaliseTicket(ticketText);
   const row = db
     .prepare<[string], { user_id: number; clock_offset: number; used_at: number | null; account: string }>(
       `SELECT t.user_id, t.clock_offset, t.used_at, u.account

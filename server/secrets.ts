@@ -109,6 +109,16 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
+/**
+ * Stored forms of codes that match nothing, each with its own salt: checked in
+ * place of the codes an account does not have, so every account costs the same.
+ */
+const dummyCodes: Promise<string>[] = [];
+export function dummyCodeHashes(n: number): Promise<string[]> {
+  while (dummyCodes.length < n) dummyCodes.push(hashSecret(crypto.randomBytes(16).toString('hex'), CODE_PARAMS));
+  return Promise.all(dummyCodes.slice(0, n));
+}
+
 /** A random text of `length` characters from `alphabet` (uniform: no modulo bias). */
 export function randomText(alphabet: string, length: number): string {
   let out = '';

@@ -2,16 +2,23 @@
 // app sends it as a Cookie header, the web build as its own first-party
 // cookie; both arrive the same way. Only the SHA-256 hash of a token is
 // stored, so a copy of the database does not hand out live sessions.
+//
+// A session ends after 30 days without a request, and 90 days after its login
+// however busy it is, both on the service's clock. An ended session is
+// deleted when it is next presented; every login also sweeps out all ended ones.
 
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { ApiError, TEXTS } from './http';
+import { DAY_MS } from './world/calendar';
 
 export const SESSION_COOKIE = 'qdr_sid';
 /** last_seen is written at most this often per session. */
 const TOUCH_EVERY_MS = 60_000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+export const SESSION_MAX_MS = 90 * DAY_MS;
 
 export interface SessionUser {
   id: number;
@@ -44,6 +51,7 @@ export function hashToken(token: string): string {
 
 interface SessionRow {
   user_id: number;
+  created_at: number;
   last_seen: number;
   account: string;
   nickname: string;
@@ -55,13 +63,14 @@ export class SessionStore {
   private readonly insert;
   private readonly remove;
   private readonly removeAll;
+  private readonly prune;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
     this.find = db.prepare<[string], SessionRow>(
-      `SELECT s.user_id, s.last_seen, u.account, u.nickname
+      `SELECT s.user_id, s.created_at, s.last_seen, u.account, u.nickname
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ?`,
     );
@@ -71,22 +80,28 @@ export class SessionStore {
     );
     this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
     this.removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.prune = db.prepare<[number, number]>('DELETE FROM sessions WHERE last_seen <= ? OR created_at <= ?');
   }
 
   /** Start a session for a user; returns the token to hand to the client (it is not kept). */
   create(userId: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.clock.now();
+    this.prune.run(now - SESSION_IDLE_MS, now - SESSION_MAX_MS);
     this.insert.run(hashToken(token), userId, now, now);
     return token;
   }
 
-  /** The user of a token, or null when the token is unknown. */
+  /** The user of a token, or null when the token is unknown or its session has ended. */
   userOf(token: string): SessionUser | null {
     const hash = hashToken(token);
     const row = this.find.get(hash);
     if (!row) return null;
     const now = this.clock.now();
+    if (now - row.last_seen >= SESSION_IDLE_MS || now - row.created_at >= SESSION_MAX_MS) {
+      this.remove.run(hash);
+      return null;
+    }
     if (Math.abs(now - row.last_seen) >= TOUCH_EVERY_MS) this.touch.run(now, hash);
     return { id: row.user_id, account: row.account, nickname: row.nickname };
   }

@@ -27,8 +27,12 @@ async function me(app: FastifyInstance, token: string) {
   return res.json() as { ok: boolean; user: { account: string; nickname: string } | null; recovery_n?: number };
 }
 
+// Each registration from an address of its own: one address may register only a few accounts an hour.
+let registrations = 0;
 async function register(app: FastifyInstance, account: string, password: string, nickname = '') {
-  const res = await post(app, '/api/register', { account, password, nickname }, { native: true });
+  const n = registrations++;
+  const ip = `10.200.${n >> 8}.${n & 255}`;
+  const res = await post(app, '/api/register', { account, password, nickname }, { native: true, ip });
   expect(res.json()).toEqual({ ok: true });
 }
 
@@ -53,7 +57,7 @@ async function ticketOf(app: FastifyInstance, account: string): Promise<string> 
   const res = await post(app, '/api/recover/request', { account });
   expect(res.statusCode).toBe(200);
   const { ticket } = res.json();
-  expect(ticket).toMatch(/^\d{8}-\d{6}$/);
+  expect(ticket).toMatch(/^\d{8}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
   return ticket;
 }
 

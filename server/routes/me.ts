@@ -6,19 +6,24 @@
 // ends every session of the account. The app marks login and registration with
 // the header "X-QX-Native: 1"; it is allowed through (CORS) and grants nothing:
 // the same checks and limits apply with or without it.
+//
+// Every guess (a password, a recovery or reset code) is counted before its hash
+// runs (see limits.ts); registrations and work orders are counted per address,
+// work orders also per account. Hashes run in the lanes of limits.ts.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACCOUNT_TEXTS,
   accountKey,
   accountProblem,
+  hasLoneHalf,
   nicknameProblem,
   normaliseAccount,
   passwordProblem,
   UserStore,
 } from '../accounts';
 import { ApiError, badRequest, field, readBody } from '../http';
-import { FailureLimiter } from '../limits';
+import { hashLanes, Limiter, LIMIT_TEXTS, RULES, type Attempt } from '../limits';
 import {
   codeKind,
   createTicket,
@@ -26,10 +31,11 @@ import {
   findResetCode,
   generateRecoveryCodes,
   normaliseCode,
+  OPEN_TICKETS_MAX,
   recoveryCount,
   type FoundCode,
 } from '../recovery';
-import { dummyPasswordHash, hashSecret, PASSWORD_PARAMS, verifySecret } from '../secrets';
+import { dummyCodeHashes, dummyPasswordHash, hashSecret, PASSWORD_PARAMS, verifySecret } from '../secrets';
 import { currentUser, requireUser, sessionTokens } from '../session';
 
 const TEXTS = {
@@ -38,6 +44,7 @@ const TEXTS = {
   wrongCode: '账号或找回码不对，或找回码已失效',
   ticketMissing: '先填账号，再生成工单',
   noSuchAccount: '没有这个账号，请检查拼写',
+  ticketBusy: '暂时无法生成工单，请稍后再试',
 } as const;
 
 /** A text field that must be present (an absent or non-text field is refused with `error`). */
@@ -49,12 +56,32 @@ function clientOf(req: FastifyRequest): string {
   return req.ip || 'unknown';
 }
 
+/** Refuses an account name that is not well-formed text before it is looked up or counted. */
+function checkWellFormed(account: string): void {
+  if (hasLoneHalf(account)) throw badRequest(ACCOUNT_TEXTS.accountBroken);
+}
+
+/**
+ * Runs the work of a counted attempt. When it throws (the service is too busy,
+ * or a fault) nothing was checked, so the attempt is taken off again.
+ */
+async function counted<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    attempt.release();
+    throw e;
+  }
+}
+
 export function registerMe(app: FastifyInstance): void {
   const { db, clock, sessions } = app.ctx;
   const users = new UserStore(db);
-  const limiter = new FailureLimiter(db, clock);
-  // Made now, so that even the first login of an unknown account takes no longer than any other.
+  const limiter = new Limiter(db, clock);
+  const lanes = hashLanes();
+  // Made now, so that even the first attempt on an unknown account takes no longer than any other.
   void dummyPasswordHash();
+  void dummyCodeHashes(OPEN_TICKETS_MAX);
 
   app.get('/api/me', async (req) => {
     const user = currentUser(req);
@@ -70,7 +97,8 @@ export function registerMe(app: FastifyInstance): void {
     if (!account || !password) throw badRequest(ACCOUNT_TEXTS.missing);
     const problem = accountProblem(account) ?? passwordProblem(password) ?? nicknameProblem(nickname);
     if (problem) throw badRequest(problem);
-    const id = await users.create(account, nickname, password, clock.now());
+    const attempt = limiter.take([[RULES.registerClient, clientOf(req)]], LIMIT_TEXTS.registrations);
+    const id = await counted(attempt, () => users.create(account, nickname, password, clock.now(), lanes.make));
     if (id === null) throw new ApiError(409, ACCOUNT_TEXTS.taken);
     return { ok: true };
   });
@@ -80,19 +108,25 @@ export function registerMe(app: FastifyInstance): void {
     const account = normaliseAccount(text(body, 'account', ACCOUNT_TEXTS.missing));
     const password = text(body, 'password', ACCOUNT_TEXTS.missing);
     if (!account || !password) throw badRequest(ACCOUNT_TEXTS.missing);
+    checkWellFormed(account);
+    if (hasLoneHalf(password)) throw badRequest(ACCOUNT_TEXTS.passwordBroken);
     const key = accountKey(account);
-    const client = clientOf(req);
-    limiter.check('login', key, client);
+    const attempt = limiter.guess('login', key, clientOf(req));
 
     const user = users.find(account);
     // An unknown account costs the same hash as a known one.
-    const good = await verifySecret(password, user ? user.pass_hash : await dummyPasswordHash());
-    if (!user || !good) {
-      limiter.fail('login', key, client);
-      throw new ApiError(401, ACCOUNT_TEXTS.wrongLogin);
-    }
+    const good = await counted(attempt, () =>
+      lanes.check.run(async () => verifySecret(password, user ? user.pass_hash : await dummyPasswordHash())),
+    );
+    if (!user || !good) throw new ApiError(401, ACCOUNT_TEXTS.wrongLogin);
+    attempt.release();
     limiter.succeed('login', key);
-    await users.upgradeHash(user, password);
+    try {
+      await users.upgradeHash(user, password, lanes.check);
+    } catch (e) {
+      // Too busy to rehash now: the next login does it.
+      if (!(e instanceof ApiError && e.status === 503)) throw e;
+    }
     return { ok: true, token: sessions.create(user.id), recovery_n: recoveryCount(db, user.id) };
   });
 
@@ -103,7 +137,7 @@ export function registerMe(app: FastifyInstance): void {
 
   app.post('/api/account/recovery', async (req) => {
     const user = requireUser(req);
-    const codes = await generateRecoveryCodes(db, user.id, clock.now());
+    const codes = await lanes.make.run(() => generateRecoveryCodes(db, user.id, clock.now()));
     return { ok: true, codes, recovery_n: codes.length };
   });
 
@@ -113,27 +147,27 @@ export function registerMe(app: FastifyInstance): void {
     const code = normaliseCode(text(body, 'code', TEXTS.recoverMissing));
     const password = text(body, 'password', TEXTS.recoverShort);
     if (!account || !code) throw badRequest(TEXTS.recoverMissing);
-    if (passwordProblem(password)) throw badRequest(TEXTS.recoverShort);
+    checkWellFormed(account);
+    const problem = passwordProblem(password);
+    if (problem) throw badRequest(problem === ACCOUNT_TEXTS.passwordBroken ? problem : TEXTS.recoverShort);
     const key = accountKey(account);
-    const client = clientOf(req);
-    limiter.check('code', key, client);
+    const attempt = limiter.guess('code', key, clientOf(req));
 
     const user = users.find(account);
+    const userId = user ? user.id : null;
     const kind = codeKind(code);
-    const found: FoundCode | null = !user
-      ? null
-      : kind === 'recovery'
-        ? await findRecoveryCode(db, user.id, code)
+    // An unknown account, or one without codes, costs the same hashes as one with codes.
+    const found: FoundCode | null = await counted(attempt, () =>
+      kind === 'recovery'
+        ? lanes.check.run(() => findRecoveryCode(db, userId, code))
         : kind === 'reset'
-          ? await findResetCode(db, user.id, code, clock.now())
-          : null;
-    const refuse = () => {
-      limiter.fail('code', key, client);
-      return new ApiError(401, TEXTS.wrongCode);
-    };
+          ? lanes.check.run(() => findResetCode(db, userId, code, clock.now()))
+          : Promise.resolve(null),
+    );
+    const refuse = () => new ApiError(401, TEXTS.wrongCode);
     if (!user || !found) throw refuse();
 
-    const hash = await hashSecret(password, PASSWORD_PARAMS);
+    const hash = await counted(attempt, () => lanes.make.run(() => hashSecret(password, PASSWORD_PARAMS)));
     const done = db.transaction(() => {
       // Spent here, not before hashing: two requests with one code cannot both pass.
       if (!found.spend(clock.now())) return false;
@@ -142,6 +176,7 @@ export function registerMe(app: FastifyInstance): void {
       return true;
     })();
     if (!done) throw refuse();
+    attempt.release();
     limiter.succeed('code', key);
     limiter.succeed('login', key);
     return { ok: true };
@@ -151,8 +186,19 @@ export function registerMe(app: FastifyInstance): void {
     const body = readBody(req);
     const account = normaliseAccount(text(body, 'account', TEXTS.ticketMissing));
     if (!account) throw badRequest(TEXTS.ticketMissing);
+    checkWellFormed(account);
+    // Counted before the look-up: asking for unknown accounts costs the same.
+    limiter.take(
+      [
+        [RULES.ticketAccount, accountKey(account)],
+        [RULES.ticketClient, clientOf(req)],
+      ],
+      LIMIT_TEXTS.tickets,
+    );
     const user = users.find(account);
     if (!user) throw new ApiError(404, TEXTS.noSuchAccount);
-    return { ok: true, ticket: createTicket(db, user.id, clock.now()) };
+    const ticket = createTicket(db, user.id, clock.now());
+    if (!ticket) throw new ApiError(503, TEXTS.ticketBusy);
+    return { ok: true, ticket };
   });
 }
