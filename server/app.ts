@@ -10,6 +10,7 @@ import { openDb } from './db';
 import { installErrorHandler, isApiPath, refusal, TEXTS } from './http';
 import { registerDev } from './routes/dev';
 import { registerHistList } from './routes/histList';
+import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
@@ -79,6 +80,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerLive(app);
   registerPicks(app);
   registerSlip(app);
+  registerHot(app);
   registerSfc(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);

@@ -368,28 +368,57 @@ function write(r: SourceReading, def: SourceDef, m: JcMatch, had: Readonly<Recor
 /** How much more the crowd likes the favourite than the odds do. */
 const CROWD_SHARPEN = 1.6;
 
-function forumOf(seed: number, m: JcMatch): ForumSummary | null {
+/** One post of the forum about a match: its direction and the score it names, if any. */
+export interface ForumDraw {
+  dir: HadCode;
+  score: string | null;
+}
+
+interface ForumDraws {
+  posts: ForumDraw[];
+  /** The crowd's lean over 1/X/2. */
+  crowd: [number, number, number];
+}
+
+function drawForum(seed: number, m: JcMatch): ForumDraws {
   const rng = rngFor(seed, 'forum', m.fid);
   const nPosts = rng.poisson(postsMean(m.league));
-  if (nPosts === 0) return null;
+  if (nPosts === 0) return { posts: [], crowd: [0, 0, 0] };
 
   const implied = m.odds.had.map((o) => 1 / o.odds);
   const weights = implied.map((p) => Math.pow(p, CROWD_SHARPEN) * Math.exp(0.3 * gauss(rng)));
   const total = weights.reduce((s, w) => s + w, 0);
-  const crowd = weights.map((w) => w / total);
+  const crowd = weights.map((w) => w / total) as [number, number, number];
   const crs = probabilities(m.model, m.odds.hhad.line).crs;
 
-  const votes: Record<HadCode, number> = { '1': 0, X: 0, '2': 0 };
-  const tally = new Map<string, number>();
+  const posts: ForumDraw[] = [];
   for (let i = 0; i < nPosts; i++) {
     const u = rng.next();
     const dir: HadCode = u < crowd[0] ? '1' : u < crowd[0] + crowd[1] ? 'X' : '2';
-    votes[dir]++;
     // About three posts in five name a score, drawn from the likely scores of their direction.
-    if (rng.next() < 0.6) {
-      const s = drawScore(rng, crs, dir);
-      tally.set(s, (tally.get(s) ?? 0) + 1);
-    }
+    posts.push({ dir, score: rng.next() < 0.6 ? drawScore(rng, crs, dir) : null });
+  }
+  return { posts, crowd };
+}
+
+/**
+ * The forum's posts about a match, in the order they were posted: what the
+ * forum summary counts, so the posts and the summary always agree.
+ */
+export function forumDrawsOf(seed: number, m: JcMatch): readonly ForumDraw[] {
+  return drawForum(seed, m).posts;
+}
+
+function forumOf(seed: number, m: JcMatch): ForumSummary | null {
+  const { posts, crowd } = drawForum(seed, m);
+  const nPosts = posts.length;
+  if (nPosts === 0) return null;
+
+  const votes: Record<HadCode, number> = { '1': 0, X: 0, '2': 0 };
+  const tally = new Map<string, number>();
+  for (const p of posts) {
+    votes[p.dir]++;
+    if (p.score !== null) tally.set(p.score, (tally.get(p.score) ?? 0) + 1);
   }
   const scores = [...tally.entries()]
     .sort((x, y) => y[1] - x[1])
