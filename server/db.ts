@@ -132,18 +132,6 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
-  {
-    version: 5,
-    sql: `
-      -- Forum authors a user follows on the hot posts tab, by the author's name.
-      CREATE TABLE IF NOT EXISTS hot_follows (
-        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        author      TEXT    NOT NULL,
-        created_at  INTEGER NOT NULL,
-        PRIMARY KEY (user_id, author)
-      );
-    `,
-  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
