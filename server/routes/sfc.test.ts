@@ -115,7 +115,7 @@ describe('GET /api/sfc/board', () => {
 describe('POST /api/sfc/save', () => {
   const t1 = () => board.picks.full.tickets[0];
   const recommended = (extra: Json = {}) => ({ period: board.period, kind: 'full', ticket_no: 1, legs: t1().legs, ...extra });
-  const legsWith = (i: number, leg: Json) => compound('full', ones(14)).legs.map((l, at) => (at === i ? leg : l));
+  const legsWith = (i: number, leg: unknown) => compound('full', ones(14)).legs.map((l, at) => (at === i ? leg : l));
 
   it.each<[string, () => unknown, string]>([
     ['no period', () => compound('full', ones(14), { period: undefined }), SFC_TEXTS.noPeriod],
