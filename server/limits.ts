@@ -33,7 +33,7 @@ export const RULES = {
   loginClient: { bucket: 'login:client', max: 20, windowMs: MINUTE_MS },
   codeAccount: { bucket: 'code:account', max: 5, windowMs: MINUTE_MS },
   codeClient: { bucket: 'code:client', max: 20, windowMs: MINUTE_MS },
-  registerClient: { bucket: 'register:client', max: 10, windowMs: HOUR_MS },
+  registerClient: { bucket: 'register:client', max: 20, windowMs: HOUR_MS },
   ticketAccount: { bucket: 'ticket:account', max: 3, windowMs: HOUR_MS },
   ticketClient: { bucket: 'ticket:client', max: 10, windowMs: HOUR_MS },
 } as const satisfies Record<string, Rule>;

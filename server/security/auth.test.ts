@@ -162,7 +162,7 @@ describe('requests per account and per address', () => {
   it.each([
     ['work orders of one account from many addresses', ticket, (i: number) => ({ account: 'forgetful', ip: `10.1.${i}.1` }), 3, '工单申请太频繁，请 1 小时后再试'],
     ['work orders from one address for many accounts', ticket, (i: number) => ({ account: `ghost${i}`, ip: '10.2.0.1' }), 10, '工单申请太频繁，请 1 小时后再试'],
-    ['registrations from one address', registration, (i: number) => ({ account: `newbie${i}`, ip: '10.3.0.1' }), 10, '注册太频繁，请 1 小时后再试'],
+    ['registrations from one address', registration, (i: number) => ({ account: `newbie${i}`, ip: '10.3.0.1' }), 20, '注册太频繁，请 1 小时后再试'],
   ])('%s', async (_name, request, step, limit, error) => {
     const { app, clock } = frozenApp();
     await register(app, 'forgetful', 'right-pass', '10.250.0.1');
