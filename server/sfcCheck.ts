@@ -11,7 +11,7 @@
 import { poolBets } from '../lottery/pool';
 import { poolLabel, type PoolCode } from '../lottery/vocab';
 import type { StoredPoolLeg, StoredPoolTicket } from './sfcStore';
-import type { JcMatch, PoolResult, Score, WorldView } from './world';
+import type { JcMatch, PoolPeriod, PoolResult, Score, WorldView } from './world';
 
 export interface PoolLegCheck {
   decided: boolean;
@@ -40,13 +40,13 @@ export interface PoolCheck {
   winBets: number;
 }
 
-function matchOf(view: WorldView, period: string, leg: StoredPoolLeg): JcMatch | null {
-  const p = view.poolPeriodById(period);
-  return p?.matches.find((x) => x.match.fid === leg.fid)?.match ?? null;
+function matchOf(period: PoolPeriod | null, leg: StoredPoolLeg): JcMatch | null {
+  return period?.matches.find((x) => x.match.fid === leg.fid)?.match ?? null;
 }
 
-export function checkPoolLeg(view: WorldView, period: string, leg: StoredPoolLeg): PoolLegCheck {
-  const m = matchOf(view, period, leg);
+/** One leg; `period` is the ticket's period as the world has it (null when it has none). */
+export function checkPoolLeg(view: WorldView, period: PoolPeriod | null, leg: StoredPoolLeg): PoolLegCheck {
+  const m = matchOf(period, leg);
   if (!m) return { decided: false };
   const s = view.stateOf(m);
   const out: PoolLegCheck = { decided: false };
@@ -67,7 +67,8 @@ export function checkPoolLeg(view: WorldView, period: string, leg: StoredPoolLeg
 }
 
 export function checkPoolTicket(view: WorldView, t: StoredPoolTicket): PoolCheck {
-  const legs = t.legs.map((l) => checkPoolLeg(view, t.period, l));
+  const period = view.poolPeriodById(t.period);
+  const legs = t.legs.map((l) => checkPoolLeg(view, period, l));
   const decided = legs.filter((l) => l.decided);
   const hit = decided.filter((l) => l.hit).length;
   const miss = decided.length - hit;

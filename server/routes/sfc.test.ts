@@ -183,6 +183,16 @@ describe('POST /api/sfc/save', () => {
     for (const l of saved.legs) expect(l.codes).toEqual([...String(l.code)].map((c) => ({ '1': '3', X: '1', '2': '0' })[c]));
   });
 
+  it('names a ticket after a recommended one only when it is that ticket', async () => {
+    const t = board.picks.full.tickets[0];
+    const other = t.legs.map((l, i) => (i === 0 ? { ...l, code: l.code === '1' ? '2' : '1' } : l));
+    const forged = await save({ period: board.period, kind: 'full', ticket_no: 1, legs: other });
+    const wrongNo = await save({ period: board.period, kind: 'full', ticket_no: 2, legs: t.legs });
+    const labels = new Map((await saves()).map((s) => [s.id, s.label]));
+    expect(labels.get(Number(forged.body.id))).toBe('14 场');
+    expect(labels.get(Number(wrongNo.body.id))).toBe('14 场');
+  });
+
   it('after the deadline the period is no longer on sale', async () => {
     const deadline = app.ctx.world.poolPeriodById(board.period)!.deadline;
     setClock(deadline);

@@ -257,6 +257,16 @@ function checkTicketNo(body: Record<string, unknown>): number | null {
   return n;
 }
 
+function isRecommended(view: WorldView, period: PoolPeriod, kind: PoolKind, no: number, sel: PoolSelection): boolean {
+  const t = poolTickets(view.world.seed, period)[kind][no - 1];
+  if (!t || t.legs.length !== sel.size) return false;
+  return t.legs.every((l) => {
+    const picked = sel.get(l.no);
+    const codes = l.codes.map((c) => JC_TO_POOL[c]);
+    return picked !== undefined && picked.length === codes.length && codes.every((c) => picked.includes(c));
+  });
+}
+
 /** Only the period on sale takes tickets. */
 function checkPeriod(view: WorldView, body: Record<string, unknown>): PoolPeriod {
   const sent = field(body, 'period', 'string', { error: SFC_TEXTS.badPeriod });
@@ -305,7 +315,9 @@ export function checkPoolSave(view: WorldView, body: Record<string, unknown>): P
   const incomplete = checkComplete(kind, sel);
   if (incomplete) throw badRequest(incomplete);
   const mult = checkMult(body);
-  const ticketNo = manual ? null : checkTicketNo(body);
+  const sentNo = manual ? null : checkTicketNo(body);
+  // Named after a recommended ticket only when it is that ticket, pick for pick.
+  const ticketNo = sentNo !== null && isRecommended(view, period, kind, sentNo, sel) ? sentNo : null;
 
   const bets = poolBets(kind, sel);
   const legs: StoredPoolLeg[] = [...picked.keys()]
@@ -326,7 +338,7 @@ export function checkPoolSave(view: WorldView, body: Record<string, unknown>): P
 function labelOf(t: StoredPoolTicket): string {
   const name = KIND_NAME[t.kind];
   if (t.manual) return `${name} · 复式`;
-  return t.ticketNo !== null ? `${name} · 推荐第 ${t.ticketNo} 注` : `${name} · 推荐注`;
+  return t.ticketNo !== null ? `${name} · 推荐第 ${t.ticketNo} 注` : name;
 }
 
 export function poolSaveOut(view: WorldView, t: StoredPoolTicket) {
