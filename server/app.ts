@@ -14,6 +14,7 @@ import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
+import { registerReview } from './routes/review';
 import { registerSfc } from './routes/sfc';
 import { registerSlip } from './routes/slip';
 import { SessionStore } from './session';
@@ -81,6 +82,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerPicks(app);
   registerSlip(app);
   registerHot(app);
+  registerReview(app);
   registerSfc(app);
   if (ctx.dev) registerDev(app);
   registerWeb(app, opts.staticDir);
