@@ -7,6 +7,8 @@
 //   busyLabel  shown in place of the label while busy (the label stays when absent)
 //   busy       the action is running: the button shows busyLabel, dims and ignores taps
 //   outlined   white with a brand border instead of the brand fill
+//   dim        drawn faded (55 %) while still taking taps: an action that would
+//              only explain why it cannot run yet (an incomplete ticket)
 //   onPress    the action
 //   style      outer layout only (width, margins, flex); the look stays the kit's
 
@@ -20,11 +22,20 @@ type Props = {
   busyLabel?: string;
   busy?: boolean;
   outlined?: boolean;
+  dim?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
-export const Button = memo(function Button({ label, busyLabel, busy = false, outlined = false, onPress, style }: Props) {
+export const Button = memo(function Button({
+  label,
+  busyLabel,
+  busy = false,
+  outlined = false,
+  dim = false,
+  onPress,
+  style,
+}: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,6 +47,7 @@ export const Button = memo(function Button({ label, busyLabel, busy = false, out
         outlined ? styles.outlined : styles.filled,
         pressed && !busy && styles.pressed,
         busy && styles.dim,
+        dim && styles.faint,
         style,
       ]}
     >
@@ -58,6 +70,7 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: C.card, borderWidth: 1, borderColor: C.brand },
   pressed: { opacity: 0.85 },
   dim: { opacity: 0.6 },
+  faint: { opacity: 0.55 },
   text: { fontSize: TYPE.body, fontWeight: '700', color: '#fff' },
   outlinedText: { fontSize: TYPE.body, fontWeight: '700', color: C.brandD },
 });

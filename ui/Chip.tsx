@@ -10,11 +10,14 @@
 //   disabled  dimmed and ignores taps
 //   testID    on the touch target
 //   small     the compact pill of dense rows
-// Two looks:
+//   grow      a regular chip that shares its row with its neighbours (flex 1,
+//             centred label, a full touch target high): side-by-side choices
+// Three looks:
 //   regular  32 high, white with a grey border; on: brand border on the light brand
 //            tint with dark brand text. A regular chip takes at most about half
 //            of a wrapping row, so two long labels still share a line.
 //   small    a low pill on a pale ground; on: filled with the brand colour, white text.
+//   grow     the regular look stretched over its share of the row, a full touch target high.
 
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -28,10 +31,19 @@ type Props = {
   disabled?: boolean;
   testID?: string;
   small?: boolean;
+  grow?: boolean;
 };
 
-export const Chip = memo(function Chip({ label, on, onPress, disabled = false, testID, small = false }: Props) {
-  const look = LOOKS[small ? 'small' : 'regular'][on ? 'on' : 'off'];
+export const Chip = memo(function Chip({
+  label,
+  on,
+  onPress,
+  disabled = false,
+  testID,
+  small = false,
+  grow = false,
+}: Props) {
+  const look = LOOKS[small ? 'small' : grow ? 'grow' : 'regular'][on ? 'on' : 'off'];
   return (
     <Pressable
       testID={testID}
@@ -60,6 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
   },
   chipOn: { borderColor: C.brand, backgroundColor: C.brandL },
+  grow: { flex: 1, maxWidth: '100%', height: C.tap, alignItems: 'center' },
   text: { fontSize: TYPE.label, fontWeight: '600', color: C.ink2 },
   textOn: { color: C.brandD },
 
@@ -88,6 +101,10 @@ const LOOKS = {
   regular: {
     off: look(styles.chip, styles.text),
     on: look([styles.chip, styles.chipOn], [styles.text, styles.textOn]),
+  },
+  grow: {
+    off: look([styles.chip, styles.grow], styles.text),
+    on: look([styles.chip, styles.grow, styles.chipOn], [styles.text, styles.textOn]),
   },
   small: {
     off: look(styles.small, styles.smallText),

@@ -4,6 +4,7 @@
 //
 // props
 //   label   the text above the input; also the input's accessibility label
+//   inline  the label sits to the left of the input, on one line (bars, short inputs)
 //   ...     every prop of TextInput (value, onChangeText, placeholder, secureTextEntry,
 //           autoCapitalize, maxLength, onSubmitEditing …); `style` reaches the input
 // Autocorrection is off unless asked for.
@@ -13,11 +14,11 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { C, SPACE, TYPE } from '../core/theme';
 
-export type FieldProps = TextInputProps & { label: string };
+export type FieldProps = TextInputProps & { label: string; inline?: boolean };
 
-export const Field = memo(function Field({ label, style, ...input }: FieldProps) {
+export const Field = memo(function Field({ label, inline = false, style, ...input }: FieldProps) {
   return (
-    <View style={styles.field}>
+    <View style={inline ? styles.inline : styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
@@ -32,6 +33,7 @@ export const Field = memo(function Field({ label, style, ...input }: FieldProps)
 
 const styles = StyleSheet.create({
   field: { gap: SPACE.sm },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm },
   label: { fontSize: TYPE.label, fontWeight: '600', color: C.ink2 },
   input: {
     height: C.tap,

@@ -1,0 +1,111 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { textOf, type Rec } from '../core/json';
+import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
+import { POOL_CODES, poolLabel, starLabel, type PoolCode } from '../lottery/vocab';
+import { Chip } from '../ui/Chip';
+import { forumLine, mainDigits, metaLine, sourcesLine } from './sfc';
+import { notePoolRender } from './renderProbe';
+
+export type OnToggle = (no: number, code: string) => void;
+
+type Props = {
+  row: Rec;
+  /** The board number of the match, or null when the row has none (its buttons do nothing). */
+  no: number | null;
+  /** The picked digits of this match. */
+  picked: readonly PoolCode[] | undefined;
+  /** "h-a", or "". */
+  score: string;
+  /** The state text shown when there is no score. */
+  state: string;
+  onToggle: OnToggle;
+};
+
+type OutcomeProps = { no: number | null; code: PoolCode; main: boolean; on: boolean; onToggle: OnToggle };
+
+const Outcome = memo(function Outcome({ no, code, main, on, onToggle }: OutcomeProps) {
+  const onPress = useCallback(() => {
+    if (no !== null) onToggle(no, code);
+  }, [no, code, onToggle]);
+  return <Chip grow testID="pool-outcome" label={starLabel(poolLabel(code), main)} on={on} onPress={onPress} />;
+});
+
+/**
+ * One match of the period. Everything it shows comes in as its own props, so
+ * a tap on an outcome draws this card again and leaves the others alone.
+ */
+export const PoolCard = memo(function PoolCard({ row, no, picked, score, state, onToggle }: Props) {
+  notePoolRender(`card:${textOf(row.no)}`);
+  const main = useMemo(() => mainDigits(row), [row]);
+  const forum = forumLine(row);
+  const sources = sourcesLine(row);
+  return (
+    <View style={CARD_STYLE} testID="pool-card">
+      <View style={styles.head}>
+        <Text style={styles.no}>{`第${textOf(row.no)}场`}</Text>
+        <Text style={styles.teams} numberOfLines={1}>
+          {textOf(row.home)}
+          <Text style={styles.vs}> vs </Text>
+          {textOf(row.away)}
+        </Text>
+        {score ? (
+          <Text style={styles.score}>{score}</Text>
+        ) : state ? (
+          <Text style={styles.state}>{state}</Text>
+        ) : null}
+      </View>
+      <Text style={styles.meta} numberOfLines={1}>
+        {metaLine(row)}
+      </Text>
+      <View style={styles.outcomes}>
+        {POOL_CODES.map((code) => (
+          <Outcome
+            key={code}
+            no={no}
+            code={code}
+            main={main.has(code)}
+            on={picked?.includes(code) ?? false}
+            onToggle={onToggle}
+          />
+        ))}
+      </View>
+      {forum ? (
+        <Text style={styles.line} numberOfLines={1}>
+          {forum}
+        </Text>
+      ) : null}
+      {sources ? (
+        <Text style={styles.line} numberOfLines={2}>
+          {sources}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+// In a browser a card is laid out and painted apart from its neighbours.
+const CONTAIN = Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null;
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: SPACE.lg,
+    marginBottom: SPACE.base,
+    padding: SPACE.lg,
+    borderRadius: C.r,
+    backgroundColor: C.card,
+    ...CARD_SHADOW,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm },
+  no: { fontSize: TYPE.small, fontWeight: '700', color: C.ink2 },
+  teams: { flex: 1, fontSize: TYPE.body, fontWeight: '700', color: C.ink },
+  vs: { fontSize: TYPE.micro, fontWeight: '400', color: C.ink3 },
+  score: { fontSize: TYPE.heading, fontWeight: '800', color: C.bad },
+  state: { fontSize: TYPE.micro, color: C.ink3 },
+  meta: { marginTop: SPACE.xs, fontSize: TYPE.micro, color: C.ink3 },
+  outcomes: { flexDirection: 'row', gap: SPACE.sm, marginTop: SPACE.md },
+  line: { marginTop: SPACE.sm, fontSize: TYPE.small, lineHeight: 18, color: C.ink2 },
+});
+
+const CARD_STYLE = CONTAIN ? [styles.card, CONTAIN] : styles.card;
