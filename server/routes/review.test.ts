@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { money } from '../../lottery/money';
-import { hadOfScore, type HadCode } from '../../lottery/vocab';
+import { hadOfScore, JC_TO_POOL, type HadCode } from '../../lottery/vocab';
 import { isSettable } from '../clock';
 import { makeApp, TEST_NOW } from '../testkit';
 import type { JcMatch } from '../world';
+import { poolTickets } from '../world/poolPicks';
 import { presetsOf } from '../world/slipPicks';
 import { FORUM, matchReadings, SOURCES } from '../world/sources';
 import { REVIEW_LIMITS } from './review';
@@ -192,6 +193,34 @@ describe('GET /api/review.json', () => {
     });
     const total = b.tables[0].rows[b.tables[0].rows.length - 1].cells;
     expect(texts(total.slice(3))).toEqual([money(stake), money(payout), money(payout - stake)]);
+  });
+
+  it('checks the recommended pool tickets of the last periods against the pool results', async () => {
+    setClock(NIGHT);
+    const b = block((await review()).body, '推荐复盘');
+    const pool = b.children[b.children.length - 1];
+    expect(pool.title).toBe('胜负彩推荐票');
+    const view = app.ctx.world.at(NIGHT);
+    const periods = view.pastPoolPeriods(REVIEW_LIMITS.poolPeriods);
+    let pending = 0;
+    periods.forEach((period, i) => {
+      const { full, rj9 } = poolTickets(app.ctx.world.seed, period);
+      pool.children[i].tables[0].rows.forEach((r: Json, j: number) => {
+        const t = [...full, ...rj9][j];
+        const results = t.legs.map((l) => view.poolResultOf(l.match));
+        const right = results.filter((res, k) => res === '*' || (res !== null && t.legs[k].codes.map((c) => JC_TO_POOL[c]).includes(res)));
+        const decided = results.filter((res) => res !== null).length;
+        expect(texts(r.cells.slice(1, 5))).toEqual([String(t.legs.length), String(t.bets), money(t.bets * 2), `${right.length}/${decided}`]);
+        const need = t.kind === 'full' ? 14 : 9;
+        if (decided < t.legs.length) {
+          pending++;
+          expect(r.cells[5].t).toBe('待开奖');
+        } else {
+          expect(r.cells[5].t === '未中').toBe(right.length < need);
+        }
+      });
+    });
+    expect(pending).toBeGreaterThan(0);
   });
 
   it('reviews the forum authors with the records their archived opinions give', async () => {

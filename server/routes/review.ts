@@ -7,13 +7,16 @@
 import type { FastifyInstance } from 'fastify';
 import { money } from '../../lottery/money';
 import { slipSummary } from '../../lottery/parlay';
-import { codeLabel, type PlayKey } from '../../lottery/vocab';
+import { codeLabel, JC_TO_POOL, type PlayKey } from '../../lottery/vocab';
 import { settleSlip } from '../settle';
+import { checkPoolTicket } from '../sfcCheck';
+import type { StoredPoolTicket } from '../sfcStore';
 import type { StoredLeg, StoredSlip } from '../slipStore';
-import { formatChina, type JcPeriod, type WorldView } from '../world';
+import { formatChina, type JcPeriod, type PoolPeriod, type WorldView } from '../world';
 import { AUTHORS, recordsOver, standingsOn, TIER_DAYS, TIER_MIN_POSTS, type AuthorRecord } from '../world/forum';
 import { CALLERS, playedMatches, tallyOf, type PlayedMatch, type Tally } from '../world/review';
 import { directionText } from '../world/sources';
+import { poolTickets, type PoolTicket } from '../world/poolPicks';
 import { passName, presetsOf, type Preset } from '../world/slipPicks';
 
 export const REVIEW_LIMITS = {
@@ -25,6 +28,8 @@ export const REVIEW_LIMITS = {
   /** Leagues broken out, and the played matches a league needs in the long window to be one of them. */
   leagues: 10,
   leagueMinMatches: 5,
+  /** Pool periods whose recommended tickets are reviewed (the newest may still be in play). */
+  poolPeriods: 3,
 } as const;
 
 /** What a reviewed preset ticket costs: one 2-yuan unit, multiple 1. */
@@ -244,6 +249,66 @@ function profitCell(v: number): Cell {
   return cell(money(v), v > 0 ? 'num ok' : v < 0 ? 'num bad' : 'num');
 }
 
+const POOL_KIND_NAME = { full: '14场', rj9: '任选9' } as const;
+
+export function poolTicketName(t: PoolTicket): string {
+  return `${POOL_KIND_NAME[t.kind]} ${t.no}号`;
+}
+
+/** A recommended pool ticket checked like a saved one. */
+export function checkRecommended(view: WorldView, period: PoolPeriod, t: PoolTicket) {
+  const stored: StoredPoolTicket = {
+    id: 0,
+    userId: 0,
+    createdAt: 0,
+    period: period.id,
+    kind: t.kind,
+    manual: false,
+    ticketNo: t.no,
+    legs: t.legs.map((l) => ({
+      no: l.no,
+      fid: l.match.fid,
+      home: l.match.home,
+      away: l.match.away,
+      codes: l.codes.map((c) => JC_TO_POOL[c]),
+      code: l.codes.join(''),
+    })),
+    mult: 1,
+    bets: t.bets,
+    stake: t.bets * UNIT,
+  };
+  return checkPoolTicket(view, stored);
+}
+
+function poolBlock(view: WorldView): Block {
+  return {
+    title: '胜负彩推荐票',
+    notice: `每注 ${UNIT} 元；奖金随奖池浮动，这里只看中没中：14场全对才中，任选9 每组 9 场全对算 1 注。`,
+    children: view.pastPoolPeriods(REVIEW_LIMITS.poolPeriods).map((period) => {
+      const { full, rj9 } = poolTickets(view.world.seed, period);
+      return {
+        title: `第 ${period.id} 期`,
+        tables: [
+          {
+            headers: ['票', '场数', '注数', '投入', '对了', '结果'],
+            rows: [...full, ...rj9].map((t) => {
+              const c = checkRecommended(view, period, t);
+              return row(
+                cell(poolTicketName(t), 'mt'),
+                cell(t.legs.length, 'num'),
+                cell(t.bets, 'num'),
+                cell(money(t.bets * UNIT), 'num'),
+                cell(`${c.hit}/${c.total}`, c.allHit ? 'num ok' : 'num'),
+                !c.finished ? cell('待开奖', 'dim') : c.winBets > 0 ? cell(`中 ${c.winBets} 注`, 'ok') : cell('未中', 'bad'),
+              );
+            }),
+          },
+        ],
+      };
+    }),
+  };
+}
+
 function presetBlock(view: WorldView, periods: readonly JcPeriod[]): Block {
   const reviewed = periods.map((period) => ({
     period,
@@ -270,7 +335,8 @@ function presetBlock(view: WorldView, periods: readonly JcPeriod[]): Block {
     title: '推荐复盘',
     notice: `计算器一键方案按当期全部场次选出，每注 ${UNIT} 元、1 倍；取消的比赛按赔率 1 计。未开完的方案不计入合计。`,
     tables: [{ headers: ['期次', '方案', '中奖', '投入', '返还', '盈亏'], rows }],
-    children: reviewed.map(({ period, tickets }) => ({
+    children: [
+      ...reviewed.map(({ period, tickets }) => ({
       title: `${period.label} · ${tickets.length} 个方案`,
       tables: [
         {
@@ -289,6 +355,8 @@ function presetBlock(view: WorldView, periods: readonly JcPeriod[]): Block {
         },
       ],
     })),
+      poolBlock(view),
+    ],
   };
 }
 
