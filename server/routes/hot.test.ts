@@ -244,8 +244,8 @@ describe('GET /api/forum/opinions', () => {
     ['an empty day', '?day=', 400, HOT_TEXTS.noDay],
     ['a day not written as one', '?day=2026-1-13', 400, HOT_TEXTS.badDay],
     ['a date that does not exist', '?day=2026-02-30', 400, HOT_TEXTS.badDay],
-    ['the day on sale', '?day=2026-01-14', 404, HOT_TEXTS.dayOutOfReach],
-    ['a day to come', '?day=2026-02-01', 404, HOT_TEXTS.dayOutOfReach],
+    ['the day on sale', '?day=2026-01-14', 404, HOT_TEXTS.notArchived],
+    ['a day to come', '?day=2026-02-01', 404, HOT_TEXTS.notArchived],
     ['a day past the reach', `?day=${dayOf(dayNo('2026-01-14') - HOT_LIMITS.reachDays - 1)}`, 404, HOT_TEXTS.dayOutOfReach],
   ])('refuses %s', async (_what, query, status, error) => {
     expect(await get(`/api/forum/opinions${query}`)).toMatchObject({ status, body: { ok: false, error } });

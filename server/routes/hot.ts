@@ -16,6 +16,7 @@ export const HOT_TEXTS = {
   noDay: '缺少日期',
   badDay: '日期格式错误',
   dayOutOfReach: '只能查看最近 60 天的往期观点',
+  notArchived: '这一天的观点还没有归档',
   noTid: '缺少帖子编号',
   noPost: '帖子不存在',
   noAuthor: '缺少博主',
@@ -133,19 +134,19 @@ export function hotAnswer(view: WorldView) {
   return { ok: true, day: period.id, jc, sfc };
 }
 
-/** A business day within reach: on sale now (when `current` allows it) or one of the past ones. */
-function dayInReach(view: WorldView, value: unknown, current: boolean): number {
+/** A past business day within reach. */
+function pastDay(view: WorldView, value: unknown): number {
   if (typeof value !== 'string' || value === '') throw badRequest(HOT_TEXTS.noDay);
   const day = parseDayText(value);
   if (day === null) throw badRequest(HOT_TEXTS.badDay);
   const today = view.world.saleDayOf(view.now);
-  const last = current ? today : today - 1;
-  if (day > last || day < today - HOT_LIMITS.reachDays) throw new ApiError(404, HOT_TEXTS.dayOutOfReach);
+  if (day >= today) throw new ApiError(404, HOT_TEXTS.notArchived);
+  if (day < today - HOT_LIMITS.reachDays) throw new ApiError(404, HOT_TEXTS.dayOutOfReach);
   return day;
 }
 
 export function opinionsAnswer(view: WorldView, dayValue: unknown) {
-  const day = dayInReach(view, dayValue, false);
+  const day = pastDay(view, dayValue);
   const period = view.world.period(day);
   const threads = forumOfPeriod(view.world, period);
   const opinions = period.matches
