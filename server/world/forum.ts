@@ -148,7 +148,8 @@ const NO_SCORE_LINES: readonly Phrase[] = [() => '比分不好说，只看方向
 const ODDS_LINES: readonly Phrase[] = [
   ({ odds, code }) =>
     `赔率 主胜${odds['1']} 平${odds.X} 客胜${odds['2']}，我选${codeLabel('had', code)}。`,
-  ({ m }) => `让球盘口${signedLine(m.odds.hhad.line)}，${m.odds.hhad.line < 0 ? m.home : m.away}受让方向要留意。`,
+  // The line is on the home side's goals: below zero the home side gives goals and the away side receives them.
+  ({ m }) => `让球盘口${signedLine(m.odds.hhad.line)}，${m.odds.hhad.line < 0 ? m.away : m.home}受让方向要留意。`,
   ({ fav }) => (fav ? '顺着实力走，不去猜冷门。' : '热门一边倒的时候，往往有机会。'),
 ];
 const LEAGUE_LINES: readonly Phrase[] = [
@@ -237,12 +238,6 @@ export function forumOfPeriod(world: World, period: JcPeriod): ReadonlyMap<strin
     if (posts.length) out.set(m.fid, deepFreeze(posts));
   }
   return remember(days, key, out, 120);
-}
-
-/** The thread of a match (empty when nobody posted about it). */
-export function threadOfMatch(world: World, m: JcMatch): readonly ForumPost[] {
-  const period = world.periodById(m.period);
-  return period ? (forumOfPeriod(world, period).get(m.fid) ?? []) : [];
 }
 
 // ---------------------------------------------------------------------------
