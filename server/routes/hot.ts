@@ -25,8 +25,11 @@ export const HOT_TEXTS = {
 } as const;
 
 export const HOT_LIMITS = {
-  /** Posts shown per match on the tab (n_people still counts them all). */
-  rowsPerMatch: 15,
+  /**
+   * Posts shown per match on the tab (n_people still counts them all). Room
+   * for the whole roster, so the followed authors' posts are always there.
+   */
+  rowsPerMatch: 30,
   /** Archived opinions of one day. */
   opinionsPerDay: 500,
   /** Business days back that opinions and posts can be read. */
