@@ -5,9 +5,21 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { SimClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { isDevOrigin } from './cors';
+import { allowedOrigins, writeOriginAllowed } from './cors';
 import { openDb } from './db';
-import { installErrorHandler, isApiPath, refusal, TEXTS } from './http';
+import {
+  answerClientError,
+  ApiError,
+  capConnectionsPerClient,
+  HTTP_LIMITS,
+  installErrorHandler,
+  isApiPath,
+  refusal,
+  setSecurityHeaders,
+  TEXTS,
+  type HttpLimits,
+} from './http';
+import { installWriteLimits, WRITE_LIMITS, type WriteLimits } from './rateLimit';
 import { registerDev } from './routes/dev';
 import { registerHistList } from './routes/histList';
 import { registerHot } from './routes/hot';
@@ -34,19 +46,42 @@ export interface AppOptions {
   staticDir?: string;
   /** Register the dev-only endpoints. */
   dev?: boolean;
+  /** In dev mode, the origins whose pages may call with the session cookie; default DEV_ORIGINS. */
+  devOrigins?: readonly string[];
+  /** Time and connection limits of the HTTP server; default HTTP_LIMITS. */
+  http?: Partial<HttpLimits>;
+  /** Writes per account and per client address; default WRITE_LIMITS. */
+  writeLimits?: Partial<WriteLimits>;
   logger?: FastifyServerOptions['logger'];
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const limits: HttpLimits = { ...HTTP_LIMITS, ...opts.http };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
-    return503OnClosing: true,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      // A request without Host is refused below, with the envelope.
+      requireHostHeader: false,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Answered below with the envelope instead.
+    return503OnClosing: false,
+    // What the HTTP parser refuses: bad method or Content-Length, headers too large, too slow.
+    clientErrorHandler: answerClientError,
     // Requests the router cannot even read (a broken percent-encoding in the path …).
     frameworkErrors: (_err, _req, reply) => {
+      setSecurityHeaders(reply as FastifyReply);
       (reply as FastifyReply).code(400).send(refusal(TEXTS.badRequest));
     },
   });
+  app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
 
   const db = openDb(opts.dbPath);
   const clock = opts.clock ?? new SimClock();
@@ -58,18 +93,38 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     dev: opts.dev ?? false,
   };
   app.decorate('ctx', ctx);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
 
   installErrorHandler(app);
-  app.register(cors, {
-    origin: (origin, cb) => cb(null, isDevOrigin(origin)),
-    credentials: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-QX-Native'],
-    maxAge: 600,
+  const origins = allowedOrigins(ctx.dev, opts.devOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    setSecurityHeaders(reply);
+    if (closing) {
+      reply.header('Connection', 'close');
+      throw new ApiError(503, TEXTS.closing);
+    }
+    if (!req.headers.host && req.raw.httpVersion !== '1.0') throw new ApiError(400, TEXTS.badRequest);
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && !writeOriginAllowed(req, origins)) {
+      throw new ApiError(403, TEXTS.otherSite);
+    }
   });
+  // Same-origin pages need no CORS; only the allowed dev origins get it, with credentials.
+  if (origins.size > 0) {
+    app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+      credentials: true,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept', 'X-QX-Native'],
+      maxAge: 600,
+    });
+  }
+  installWriteLimits(app, { ...WRITE_LIMITS, ...opts.writeLimits });
   app.addHook('onSend', async (req, reply, payload) => {
     // Answers of the service are never cached by browsers or proxies: the app keeps its own cache.
     if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');

@@ -5,14 +5,21 @@
 // is an internal fault and is answered with 500 and a fixed text, never with
 // the fault's message or stack.
 
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Server, Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const TEXTS = {
   notFound: '接口不存在',
   fileNotFound: '文件不存在',
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时，请重试',
   needLogin: '请先登录',
+  tooMany: '操作太频繁，请稍后再试',
+  otherSite: '不接受其他网站发来的请求',
+  closing: '服务正在重启，请稍后再试',
   internal: '服务器内部错误',
 } as const;
 
@@ -113,7 +120,10 @@ export function field<K extends FieldKind>(
 function textForStatus(status: number): string {
   if (status === 401) return TEXTS.needLogin;
   if (status === 404) return TEXTS.notFound;
+  if (status === 408) return TEXTS.timeout;
   if (status === 413) return TEXTS.tooLarge;
+  if (status === 429) return TEXTS.tooMany;
+  if (status === 431) return TEXTS.headersTooLarge;
   return TEXTS.badRequest;
 }
 
@@ -136,4 +146,158 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function isApiPath(url: string): boolean {
   const p = url.split('?')[0];
   return p === '/api' || p.startsWith('/api/');
+}
+
+// ---------------------------------------------------------------------------
+// Texts that came from a client
+
+/** C0 and C1 controls, and the line and paragraph separators. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/** Bidi embeddings, overrides, isolates and marks; the BOM and the zero-width space: invisible, yet they reorder or hide text. */
+const INVISIBLE = /[\u061c\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+/** Half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A text typed by a user, fit to store and show: characters that steer or
+ * hide the display (bidi overrides, zero-width …) are dropped, controls such
+ * as line breaks and tabs become blanks, runs of blanks one blank, and the
+ * ends are trimmed.
+ */
+export function cleanText(text: string): string {
+  return text
+    .replace(LONE_SURROGATE, '')
+    .normalize('NFC')
+    .replace(INVISIBLE, '')
+    .replace(CONTROLS, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Most characters of a client's text that an error message quotes. */
+export const EXCERPT_CHARS = 16;
+
+/** A short, clean piece of a client's text for an error message; longer texts end in "…". */
+export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
+  const chars = [...cleanText(text.slice(0, max * 4))];
+  return chars.length > max ? chars.slice(0, max).join('') + '…' : chars.join('');
+}
+
+// ---------------------------------------------------------------------------
+// Headers of every answer
+
+/**
+ * What the web build may load: its own scripts and files, the inline styles
+ * react-native-web writes, data: (and blob:) images and data: fonts, and
+ * requests to this origin. No page may frame it.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': PAGE_CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export function setSecurityHeaders(reply: FastifyReply): void {
+  reply.headers(SECURITY_HEADERS);
+}
+
+// ---------------------------------------------------------------------------
+// Requests Node refuses before they reach the framework
+
+interface ClientError extends Error {
+  code?: string;
+}
+
+function clientErrorStatus(err: ClientError): [number, string] {
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, TEXTS.timeout];
+  if (err.code === 'HPE_HEADER_OVERFLOW') return [431, TEXTS.headersTooLarge];
+  return [400, TEXTS.badRequest];
+}
+
+/**
+ * Answers what the HTTP parser refused (a bad method or Content-Length, a
+ * header section too large, a request that took too long) with the envelope,
+ * then closes the connection.
+ */
+export function answerClientError(err: ClientError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = clientErrorStatus(err);
+  // When an answer to this connection has already begun, nothing more can be said on it.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify(refusal(text));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      ...Object.entries(SECURITY_HEADERS).map(([k, v]) => `${k}: ${v}`),
+      'Connection: close',
+    ];
+    socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+// ---------------------------------------------------------------------------
+// Time and connection limits of the HTTP server
+
+export interface HttpLimits {
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this time of its start. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves (a body or an answer stuck halfway) is closed after this. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections in all; further ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one client address. */
+  maxConnectionsPerClient: number;
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number;
+}
+
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4_096,
+  maxConnectionsPerClient: 256,
+  checkEveryMs: 1_000,
+};
+
+/** Closes a new connection at once when its address already holds its share. */
+export function capConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = socket.remoteAddress ?? '';
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

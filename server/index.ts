@@ -7,12 +7,16 @@
 //   ZORVANE_SEED    seed of the demo world (default a fixed number)
 //   ZORVANE_NOW     simulated time at start, ISO (China time when it has no zone) or ms;
 //                   it then advances with real time. Unset: real time.
-//   ZORVANE_DEV=1   dev-only endpoints (moving the clock)
+//   ZORVANE_DEV=1   dev-only endpoints (moving the clock), and the Expo dev server's page
+//                   (http://localhost:8081, http://127.0.0.1:8081) may call with credentials
+//   ZORVANE_DEV_ORIGINS  in dev mode, the origins allowed instead, comma-separated
+//                   (e.g. http://192.168.1.20:8081 for the dev server on the LAN)
 //   ZORVANE_STATIC  web build folder served at "/" (default dist, when it exists)
 
 import fs from 'node:fs';
 import { buildApp, DEFAULT_SEED } from './app';
 import { parseTime, SimClock } from './clock';
+import { parseOrigins } from './cors';
 
 function fail(message: string): never {
   console.error(message);
@@ -34,6 +38,15 @@ function settings() {
     start = t;
   }
 
+  let devOrigins: string[] | undefined;
+  if (env.ZORVANE_DEV_ORIGINS) {
+    try {
+      devOrigins = parseOrigins(env.ZORVANE_DEV_ORIGINS);
+    } catch (err) {
+      fail(`ZORVANE_DEV_ORIGINS: ${(err as Error).message}`);
+    }
+  }
+
   const staticDir = env.ZORVANE_STATIC ?? (fs.existsSync('dist') ? 'dist' : undefined);
   if (staticDir && !fs.existsSync(staticDir)) fail(`ZORVANE_STATIC folder not found: ${staticDir}`);
 
@@ -44,6 +57,7 @@ function settings() {
     start,
     dbPath: env.ZORVANE_DB || '.data/zorvane.db',
     dev: env.ZORVANE_DEV === '1',
+    devOrigins,
     staticDir: staticDir || undefined,
   };
 }
@@ -56,6 +70,7 @@ async function main(): Promise<void> {
     clock: new SimClock({ start: s.start }),
     staticDir: s.staticDir,
     dev: s.dev,
+    devOrigins: s.devOrigins,
     logger: { level: 'warn' },
   });
 

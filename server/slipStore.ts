@@ -100,6 +100,9 @@ export class SlipStore {
   private readonly updateRow;
   private readonly findRow;
   private readonly listRows;
+  private readonly pageRows;
+  private readonly countRows;
+  private readonly countOlder;
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[number, ...Values, number, number]>(
@@ -114,6 +117,13 @@ export class SlipStore {
     );
     this.findRow = db.prepare<[number, number], Row>('SELECT * FROM saved_slips WHERE id = ? AND user_id = ?');
     this.listRows = db.prepare<[number], Row>('SELECT * FROM saved_slips WHERE user_id = ? ORDER BY id DESC');
+    this.pageRows = db.prepare<[number, number, number], Row>(
+      'SELECT * FROM saved_slips WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    );
+    this.countRows = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM saved_slips WHERE user_id = ?');
+    this.countOlder = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM saved_slips WHERE user_id = ? AND id < ?',
+    );
   }
 
   /** Save a new ticket; returns its id. */
@@ -136,5 +146,20 @@ export class SlipStore {
   /** The user's tickets, newest first. */
   list(userId: number): StoredSlip[] {
     return this.listRows.all(userId).map(fromRow);
+  }
+
+  /** At most `limit` of the user's tickets older than the id `before` (all when null), newest first. */
+  page(userId: number, before: number | null, limit: number): StoredSlip[] {
+    return this.pageRows.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit).map(fromRow);
+  }
+
+  /** How many tickets the user has. */
+  count(userId: number): number {
+    return this.countRows.get(userId)?.n ?? 0;
+  }
+
+  /** How many of the user's tickets are older than the id `id`. */
+  countBefore(userId: number, id: number): number {
+    return this.countOlder.get(userId, id)?.n ?? 0;
   }
 }

@@ -439,6 +439,6 @@ describe('GET /api/m/slip/my', () => {
 
   it('shows nobody else\'s slips', async () => {
     const jack = login('jack');
-    expect(await mySlips(jack)).toEqual({ ok: true, rows: [], pending: 0, won: 0, lost: 0, stake_all: 0, profit_all: 0 });
+    expect(await mySlips(jack)).toEqual({ ok: true, rows: [], pending: 0, won: 0, lost: 0, stake_all: 0, profit_all: 0, more: 0, next_before: null });
   });
 });

@@ -9,7 +9,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
-import { ApiError, badRequest, field, readBody } from '../http';
+import { ApiError, badRequest, cleanText, excerpt, field, readBody } from '../http';
 import { requireUser } from '../session';
 import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
 import { settleSlip } from '../settle';
@@ -26,25 +26,35 @@ export const SAVE_LIMITS = {
   unitMax: 9999,
   multMax: 99,
   titleChars: 60,
+  /** Saved tickets per account. Tickets saved before this limit existed stay, beyond it too; only new saves are refused. */
+  perAccount: 1000,
+} as const;
+
+/** Limits of one answer of the saved-ticket list: at most this many of the newest tickets, and about this many bytes. */
+export const LIST_LIMITS = {
+  rows: 100,
+  bytes: 1024 * 1024,
 } as const;
 
 export const SLIP_TEXTS = {
   noLegs: '请先选场次',
   tooManyLegs: `场次太多，最多 ${SAVE_LIMITS.legs} 场`,
   badLeg: '选号格式错误',
-  dupMatch: (num: string) => `${num} 重复了，每场只能选一种玩法`,
-  unknownMatch: (num: string) => `${num} 不在本期盘口，请刷新后再保存`,
-  stopped: (num: string) => `${num} 已停售，请去掉后再保存`,
-  unknownPlay: (num: string, play: string) => `${num} 没有“${play}”这个玩法`,
-  noCodes: (num: string) => `${num} 没有选项`,
-  unknownCode: (num: string, code: string) => `${num} 没有选项“${code}”`,
-  dupCode: (num: string, code: string) => `${num} 的选项“${code}”重复了`,
+  // What the client sent is quoted only as a short, clean excerpt.
+  dupMatch: (num: string) => `${excerpt(num)} 重复了，每场只能选一种玩法`,
+  unknownMatch: (num: string) => `${excerpt(num)} 不在本期盘口，请刷新后再保存`,
+  stopped: (num: string) => `${excerpt(num)} 已停售，请去掉后再保存`,
+  unknownPlay: (num: string, play: string) => `${excerpt(num)} 没有“${excerpt(play)}”这个玩法`,
+  noCodes: (num: string) => `${excerpt(num)} 没有选项`,
+  unknownCode: (num: string, code: string) => `${excerpt(num)} 没有选项“${excerpt(code)}”`,
+  dupCode: (num: string, code: string) => `${excerpt(num)} 的选项“${excerpt(code)}”重复了`,
   noTiers: '请选过关方式',
   badTier: (n: number) => `过关方式应为 1 到 ${Math.min(n, MAX_PASS)} 关`,
   dupTier: '过关方式重复了',
   badUnit: '每注金额格式错误',
   unitLow: '每注至少 2 元',
   unitHigh: `每注最多 ${SAVE_LIMITS.unitMax} 元`,
+  unitCents: '每注金额最多到分（两位小数）',
   badMult: `倍数应为 1 到 ${SAVE_LIMITS.multMax} 的整数`,
   badPeriod: '期次格式错误',
   otherPeriod: '盘口已换期，请刷新后再保存',
@@ -54,6 +64,9 @@ export const SLIP_TEXTS = {
   tooManyBets: '注数太多，无法保存',
   noSuchSlip: '原票不存在或已删除',
   notSlip: '这张票不是选号票，不能在这里改',
+  full: `最多保存 ${SAVE_LIMITS.perAccount} 张票，请先删掉一些旧票`,
+  badBefore: '翻页参数错误',
+  more: (listed: number, more: number) => `只列出最近的 ${listed} 张，另有 ${more} 张较早的票`,
 } as const;
 
 // ---------------------------------------------------------------------------
@@ -194,11 +207,14 @@ function checkTiers(body: Record<string, unknown>, n: number): number[] {
   return out;
 }
 
+/** The stake per bet: 2 yuan or more, in whole cents (2.5 is fine, 2.0000001 is not: a stake is never a fraction of a cent). */
 function checkUnit(body: Record<string, unknown>): number {
   const unit = field(body, 'unit', 'number', { required: true, error: SLIP_TEXTS.badUnit });
   if (unit < 2) throw badRequest(SLIP_TEXTS.unitLow);
   if (unit > SAVE_LIMITS.unitMax) throw badRequest(SLIP_TEXTS.unitHigh);
-  return unit;
+  const cents = Math.round(unit * 100);
+  if (Math.abs(unit * 100 - cents) > 1e-6) throw badRequest(SLIP_TEXTS.unitCents);
+  return cents / 100;
 }
 
 function checkMult(body: Record<string, unknown>): number {
@@ -216,8 +232,9 @@ function checkId(body: Record<string, unknown>): number | null {
   return id;
 }
 
+/** The title as it will be shown: controls and bidi or zero-width characters taken out. */
 function checkTitle(body: Record<string, unknown>): string {
-  const title = (field(body, 'title', 'string', { error: SLIP_TEXTS.badTitle }) ?? '').trim();
+  const title = cleanText(field(body, 'title', 'string', { error: SLIP_TEXTS.badTitle }) ?? '');
   if ([...title].length > SAVE_LIMITS.titleChars) throw badRequest(SLIP_TEXTS.longTitle);
   return title;
 }
@@ -337,8 +354,31 @@ function slipOut(view: WorldView, slip: StoredSlip) {
   };
 }
 
-export function myAnswer(view: WorldView, slips: readonly StoredSlip[]) {
-  const rows = slips.map((s) => slipOut(view, s));
+/** The page of the list: how many tickets it leaves out after its last one, and the id to ask for the next page with. */
+export interface ListPage {
+  more: number;
+  nextBefore: number | null;
+}
+
+/**
+ * The saved-ticket list answer. The figures (pending, won, lost, stake_all,
+ * profit_all) are those of the tickets listed. When tickets are left out,
+ * `more` says how many, `note` says so in words, and `next_before` is the
+ * `before` of the next page.
+ */
+export function myAnswer(view: WorldView, slips: readonly StoredSlip[], page: ListPage = { more: 0, nextBefore: null }) {
+  const rows = [];
+  let bytes = 0;
+  for (const s of slips) {
+    const row = slipOut(view, s);
+    bytes += JSON.stringify(row).length;
+    // Always at least one ticket, however large.
+    if (rows.length > 0 && bytes > LIST_LIMITS.bytes) break;
+    rows.push(row);
+  }
+  const left = slips.length - rows.length;
+  const more = page.more + left;
+  const nextBefore = left > 0 ? rows[rows.length - 1].id : page.nextBefore;
   let stakeAll = 0;
   let profitAll = 0;
   for (const r of rows) {
@@ -353,7 +393,18 @@ export function myAnswer(view: WorldView, slips: readonly StoredSlip[]) {
     lost: rows.filter((r) => r.outcome === 'lose').length,
     stake_all: stakeAll,
     profit_all: profitAll,
+    more,
+    next_before: more > 0 ? nextBefore : null,
+    ...(more > 0 ? { note: SLIP_TEXTS.more(rows.length, more) } : {}),
   };
+}
+
+/** The `before` of a list request: a ticket id, or null for the newest. */
+function checkBefore(query: unknown): number | null {
+  const raw = (query as Record<string, unknown> | undefined)?.before;
+  if (raw === undefined || raw === '') return null;
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw badRequest(SLIP_TEXTS.badBefore);
+  return Number(raw);
 }
 
 // ---------------------------------------------------------------------------
@@ -370,7 +421,11 @@ export function registerSlip(app: FastifyInstance): void {
 
   app.get('/api/m/slip/my', loggedIn, async (req) => {
     const user = requireUser(req);
-    return myAnswer(world.at(clock.now()), store.list(user.id));
+    const before = checkBefore(req.query);
+    const slips = store.page(user.id, before, LIST_LIMITS.rows);
+    const last = slips[slips.length - 1];
+    const more = slips.length === LIST_LIMITS.rows ? store.countBefore(user.id, last.id) : 0;
+    return myAnswer(world.at(clock.now()), slips, { more, nextBefore: more > 0 ? last.id : null });
   });
 
   app.post('/api/m/slip/save', { ...loggedIn, bodyLimit: SAVE_LIMITS.bodyBytes }, async (req) => {
@@ -378,6 +433,7 @@ export function registerSlip(app: FastifyInstance): void {
     const now = clock.now();
     const { slip, id, title } = checkSave(world.at(now), readBody(req));
     if (id === null) {
+      if (store.count(user.id) >= SAVE_LIMITS.perAccount) throw new ApiError(409, SLIP_TEXTS.full);
       const newId = store.insert(user.id, slip, now);
       return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false };
     }
