@@ -1,16 +1,16 @@
 // The 热帖 tab: forum posts of the day by match, the followed authors' box,
 // a past day's archived opinions, the pool section, and the full text of a post.
 
-import { memo, useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { C, SPACE } from '../core/theme';
 import { Chip } from '../ui/Chip';
 import { FailureBox } from '../ui/FailureBox';
 import { Header } from '../ui/Header';
 import { HistoryBar } from '../ui/HistoryBar';
-import { FollowBox, MatchGroupCard, PastGroupCard, PeriodGroupCard } from './cards';
-import { followLines, headOf, type Section } from './hot';
+import { FollowBox, followedIn, MatchGroupCard, PastGroupCard, PeriodGroupCard } from './cards';
+import { followLines, headOf, type MatchGroup, type OpinionGroup, type Section } from './hot';
 import { PostSheet } from './PostSheet';
 import { useHot, type HotState } from './useHot';
 
@@ -23,33 +23,88 @@ const Skeleton = memo(function Skeleton() {
   );
 });
 
+const keyOfGroup = (g: MatchGroup) => g.key;
+
+const NoPosts = () => (
+  <FailureBox testID="jc-empty" title="今天暂无竞足热帖" text="作者发帖后，帖子会按赛事归到这里。" />
+);
+
+/** The day's match groups, drawn as they scroll into view, under the followed box. */
 function JcToday({ h }: { h: HotState }) {
-  const authors = Object.keys(h.follows).length;
-  const lines = useMemo(() => followLines(h.hot.jc, h.follows), [h.hot.jc, h.follows]);
+  const { follows, openPost, toggleFollow } = h;
+  const authors = Object.keys(follows).length;
+  const lines = useMemo(() => followLines(h.hot.jc, follows), [h.hot.jc, follows]);
+  const renderItem = useCallback<ListRenderItem<MatchGroup>>(
+    ({ item }) => (
+      <MatchGroupCard group={item} followed={followedIn(item, follows)} onFollow={toggleFollow} onOpen={openPost} />
+    ),
+    [follows, toggleFollow, openPost],
+  );
   return (
-    <>
-      {authors > 0 ? <FollowBox authors={authors} lines={lines} onOpen={h.openPost} /> : null}
-      {h.hot.jc.length === 0 ? (
-        <FailureBox testID="jc-empty" title="今天暂无竞足热帖" text="作者发帖后，帖子会按赛事归到这里。" />
-      ) : (
-        h.hot.jc.map((g) => (
-          <MatchGroupCard key={g.key} group={g} follows={h.follows} onFollow={h.toggleFollow} onOpen={h.openPost} />
-        ))
-      )}
-    </>
+    <FlatList
+      style={styles.body}
+      contentContainerStyle={styles.list}
+      data={h.hot.jc}
+      keyExtractor={keyOfGroup}
+      renderItem={renderItem}
+      ListHeaderComponent={authors > 0 ? <FollowBox authors={authors} lines={lines} onOpen={openPost} /> : null}
+      ListEmptyComponent={NoPosts}
+      initialNumToRender={4}
+      maxToRenderPerBatch={3}
+      windowSize={7}
+    />
+  );
+}
+
+const keyOfPast = (g: OpinionGroup) => `g|${g.num}`;
+
+/** A short page: a notice, a failure, a few cards. */
+function Page({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+      {children}
+    </ScrollView>
   );
 }
 
 function PastDay({ h, day }: { h: HotState; day: string }) {
-  if (h.pastLoading && !h.pastHeld) return <Text style={styles.note}>读取往期…</Text>;
-  if (!h.past.ok) return <FailureBox title="往期读取失败" text={h.past.error || '稍后再试'} />;
-  if (h.past.groups.length === 0) return <FailureBox title="这一天没有归档观点" text="换一天看看，或回到当期。" />;
+  const { openPost } = h;
+  const renderItem = useCallback<ListRenderItem<OpinionGroup>>(
+    ({ item }) => <PastGroupCard group={item} day={day} onOpen={openPost} />,
+    [day, openPost],
+  );
+  if (h.pastLoading && !h.pastHeld) {
+    return (
+      <Page>
+        <Text style={styles.note}>读取往期…</Text>
+      </Page>
+    );
+  }
+  if (!h.past.ok) {
+    return (
+      <Page>
+        <FailureBox title="往期读取失败" text={h.past.error || '稍后再试'} />
+      </Page>
+    );
+  }
+  if (h.past.groups.length === 0) {
+    return (
+      <Page>
+        <FailureBox title="这一天没有归档观点" text="换一天看看，或回到当期。" />
+      </Page>
+    );
+  }
   return (
-    <>
-      {h.past.groups.map((g) => (
-        <PastGroupCard key={`g|${g.num}`} group={g} day={day} onOpen={h.openPost} />
-      ))}
-    </>
+    <FlatList
+      style={styles.body}
+      contentContainerStyle={styles.list}
+      data={h.past.groups}
+      keyExtractor={keyOfPast}
+      renderItem={renderItem}
+      initialNumToRender={4}
+      maxToRenderPerBatch={3}
+      windowSize={7}
+    />
   );
 }
 
@@ -87,10 +142,25 @@ export default function HotScreen() {
   const toSfc = useCallback(() => chooseSection('sfc'), [chooseSection]);
 
   let body;
-  if (h.hotLoading) body = <Skeleton />;
-  else if (!h.hot.ok) body = <FailureBox title="读取失败" text={h.hot.error || '稍后再试'} onRetry={h.retry} />;
-  else if (h.section === 'sfc') body = <Pool h={h} />;
-  else if (h.pastDay !== null) body = <PastDay h={h} day={h.pastDay} />;
+  if (h.hotLoading) {
+    body = (
+      <Page>
+        <Skeleton />
+      </Page>
+    );
+  } else if (!h.hot.ok) {
+    body = (
+      <Page>
+        <FailureBox title="读取失败" text={h.hot.error || '稍后再试'} onRetry={h.retry} />
+      </Page>
+    );
+  } else if (h.section === 'sfc') {
+    body = (
+      <Page>
+        <Pool h={h} />
+      </Page>
+    );
+  } else if (h.pastDay !== null) body = <PastDay h={h} day={h.pastDay} />;
   else body = <JcToday h={h} />;
 
   return (
@@ -108,9 +178,7 @@ export default function HotScreen() {
           ) : null}
         </View>
       ) : null}
-      <ScrollView style={styles.body} contentContainerStyle={styles.list}>
-        {body}
-      </ScrollView>
+      {body}
       <PostSheet sheet={h.sheet} onClose={h.closePost} />
     </View>
   );

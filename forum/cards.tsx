@@ -2,7 +2,7 @@
 // a past day's match, and a pool period. Texts from the forum are shown as
 // they come, as plain text.
 
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
@@ -104,10 +104,24 @@ export const PostBlock = memo(function PostBlock({ post, followed, onFollow, onO
   );
 });
 
-type GroupProps = { group: MatchGroup; follows: Follows; onFollow: ToggleFollow; onOpen: OpenPost };
+type GroupProps = {
+  group: MatchGroup;
+  /** The followed authors among the group's posts, one per line: a star elsewhere leaves the card alone. */
+  followed: string;
+  onFollow: ToggleFollow;
+  onOpen: OpenPost;
+};
 
-export const MatchGroupCard = memo(function MatchGroupCard({ group, follows, onFollow, onOpen }: GroupProps) {
+/** The key `MatchGroupCard` takes for its followed authors. */
+export function followedIn(group: MatchGroup, follows: Follows): string {
+  const names = new Set<string>();
+  for (const p of group.posts) if (p.author && follows[p.author]) names.add(p.author);
+  return [...names].join('\n');
+}
+
+export const MatchGroupCard = memo(function MatchGroupCard({ group, followed, onFollow, onOpen }: GroupProps) {
   const right = [group.league, `${group.people || '0'} 人`].filter(Boolean).join(' · ');
+  const names = useMemo(() => new Set(followed ? followed.split('\n') : []), [followed]);
   return (
     <View testID="hot-group" style={styles.card}>
       <View style={styles.head}>
@@ -123,7 +137,7 @@ export const MatchGroupCard = memo(function MatchGroupCard({ group, follows, onF
         <PostBlock
           key={`${i}|${p.tid}|${p.floor}`}
           post={p}
-          followed={Boolean(p.author && follows[p.author])}
+          followed={names.has(p.author)}
           onFollow={onFollow}
           onOpen={onOpen}
         />
