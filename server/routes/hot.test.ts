@@ -93,6 +93,19 @@ describe('GET /api/hot/mobile.json', () => {
     for (const g of before.jc.filter((x: Json) => early.some((m) => m.num === x.num))) {
       for (const p of g.rows) expect(p.status).toBeUndefined();
     }
+    // The matches of the afternoon are over: their posts carry the verdict.
+    let settled = 0;
+    for (const g of before.jc) {
+      const m = period.matches.find((x) => x.num === g.num)!;
+      const r = world.resultOf(m, TEST_NOW);
+      if (!r) continue;
+      for (const p of g.rows) {
+        const code = { 主胜: '1', 平: 'X', 客胜: '2' }[p.dir as string];
+        expect(p.status).toBe(code === r.codes.had ? '中' : '未中');
+        settled++;
+      }
+    }
+    expect(settled).toBeGreaterThan(0);
     setClock(later);
     // The board has moved on; the same posts are now read through the archive and the full text.
     const archived = (await get(`/api/forum/opinions?day=${before.day}`)).body;

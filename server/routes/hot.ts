@@ -12,18 +12,6 @@ import { parseDayText, type JcMatch, type PoolPeriod, type WorldView } from '../
 import { forumOfPeriod, isAuthor, standingsOn, TIERS, type ForumPost } from '../world/forum';
 import { matchReadings } from '../world/sources';
 
-export const HOT_TEXTS = {
-  noDay: '缺少日期',
-  badDay: '日期格式错误',
-  dayOutOfReach: '只能查看最近 60 天的往期观点',
-  notArchived: '这一天的观点还没有归档',
-  noTid: '缺少帖子编号',
-  noPost: '帖子不存在',
-  noAuthor: '缺少博主',
-  unknownAuthor: '博主不存在',
-  badOn: '关注参数错误',
-} as const;
-
 export const HOT_LIMITS = {
   /**
    * Posts shown per match on the tab (n_people still counts them all). Room
@@ -34,6 +22,18 @@ export const HOT_LIMITS = {
   opinionsPerDay: 500,
   /** Business days back that opinions and posts can be read. */
   reachDays: 60,
+} as const;
+
+export const HOT_TEXTS = {
+  noDay: '缺少日期',
+  badDay: '日期格式错误',
+  dayOutOfReach: `只能查看最近 ${HOT_LIMITS.reachDays} 天的往期观点`,
+  notArchived: '这一天的观点还没有归档',
+  noTid: '缺少帖子编号',
+  noPost: '帖子不存在',
+  noAuthor: '缺少博主',
+  unknownAuthor: '博主不存在',
+  badOn: '关注参数错误',
 } as const;
 
 /** "稳定" first, then the others, the untried before the cold. */
