@@ -235,6 +235,28 @@ describe('the day', () => {
   });
 });
 
+describe('coming back to the tab', () => {
+  const refocus = async (at: number) => {
+    jest.setSystemTime(T0 + at);
+    act(() => setFocused(false));
+    act(() => setFocused(true));
+    await act(async () => undefined);
+  };
+
+  it('reads the day again after a minute and the follows after two', async () => {
+    await mount();
+    expect([callsTo(HOT_PATH).length, callsTo(FOLLOWS_PATH).length]).toEqual([1, 1]);
+    await refocus(59_000);
+    expect([callsTo(HOT_PATH).length, callsTo(FOLLOWS_PATH).length]).toEqual([1, 1]);
+    await refocus(61_000);
+    expect([callsTo(HOT_PATH).length, callsTo(FOLLOWS_PATH).length]).toEqual([2, 1]);
+    await refocus(100_000);
+    expect([callsTo(HOT_PATH).length, callsTo(FOLLOWS_PATH).length]).toEqual([2, 1]);
+    await refocus(121_000);
+    expect([callsTo(HOT_PATH).length, callsTo(FOLLOWS_PATH).length]).toEqual([3, 2]);
+  });
+});
+
 describe('sections', () => {
   it('a day with pool posts only opens on 传统足彩; the user goes back to 竞足热帖', async () => {
     routes[HOT_PATH] = reply({ ...HOT, jc: [] });
