@@ -182,6 +182,8 @@ describe('foot lines', () => {
     ['已中', true],
     ['中 2-1', true],
     ['未开', false],
+    ['未中', false],
+    ['不中 1-2', false],
     ['', false],
   ])('status %j green: %j', (status, green) => expect(statusIsHit(status)).toBe(green));
 

@@ -197,7 +197,9 @@ export function pastOf(answer: unknown): Past {
 
 export const scoreLine = (score: string) => `比分 ${score && score !== '—' ? score : '—'}`;
 export const scoresLine = (scores: readonly string[]) => `比分 ${scores.length ? scores.join(' / ') : '—'}`;
-export const statusIsHit = (status: string) => status.includes('中');
+// A post's state is green when it says it hit. "未中" / "不中" hold the same
+// character but say the opposite, and must not be shown as a hit.
+export const statusIsHit = (status: string) => status.includes('中') && !/[未不没]中/.test(status);
 
 export function resultLine(res: string, hit: boolean | null): string {
   if (!res) return '';

@@ -286,8 +286,13 @@ describe('follows', () => {
     expect((await get('/api/hot/follows', alice)).body.follows).toEqual([second.name]);
   });
 
+  it('lists nobody for a caller without a session', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      expect(await call(app, 'GET', '/api/hot/follows', token)).toMatchObject({ status: 200, body: { ok: true, follows: [] } });
+    }
+  });
+
   it.each([
-    ['GET', '/api/hot/follows', undefined],
     ['POST', '/api/hot/follow', { author: '老K看球', on: true }],
     ['POST', '/api/hot/follow', { on: 'yes' }],
   ] as const)('%s %s without a session is 401', async (method, url, body) => {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { codeLabel, JC_TO_POOL, poolLabel } from '../../lottery/vocab';
 import { ApiError, badRequest, field, readBody } from '../http';
 import { FollowStore } from '../follows';
-import { requireUser } from '../session';
+import { currentUser, requireUser } from '../session';
 import { parseDayText, type JcMatch, type PoolPeriod, type WorldView } from '../world';
 import { forumOfPeriod, isAuthor, standingsOn, TIERS, type ForumPost } from '../world/forum';
 import { matchReadings } from '../world/sources';
@@ -226,9 +226,11 @@ export function registerHot(app: FastifyInstance): void {
 
   app.get('/api/hot/post.json', async (req) => postAnswer(world.at(clock.now()), queryOf(req)));
 
+  // Someone not signed in follows nobody: an empty list, not a refusal, so the
+  // tab reads cleanly before a login. Following still needs a session.
   app.get('/api/hot/follows', async (req) => {
-    const user = requireUser(req);
-    return { ok: true, follows: known(follows.list(user.id)) };
+    const user = currentUser(req);
+    return { ok: true, follows: user ? known(follows.list(user.id)) : [] };
   });
 
   app.post('/api/hot/follow', async (req) => {
