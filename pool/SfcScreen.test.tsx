@@ -5,7 +5,7 @@ import { AppState, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
-import { __resetCacheForTests, peekApi, saveApi } from '../core/cache';
+import { __resetCacheForTests, clearApiCache, peekApi, saveApi } from '../core/cache';
 import { __resetSessionForTests } from '../core/session';
 import { showAlert, type AlertButton } from '../ui/alert';
 import * as probe from './renderProbe';
@@ -561,6 +561,23 @@ describe('my saved tickets', () => {
     await confirmDelete();
     expect(screen.getAllByTestId('saved-card')).toHaveLength(1);
     expect(mockShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('session change', () => {
+  it('a login or logout while the screen is in front: the old tickets go, everything is read again', async () => {
+    await mount();
+    await tab('我保存的');
+    expect(screen.getAllByTestId('saved-card')).toHaveLength(1);
+    const late = deferred<Answer>();
+    handlers['/api/sfc/saves'] = () => late.promise;
+    await act(async () => {
+      await clearApiCache();
+    });
+    expect(screen.getByText('读取中…')).toBeTruthy();
+    expect([calls(BOARD_PATH), calls(PERIODS_PATH), calls('/api/sfc/saves')]).toEqual([2, 2, 2]);
+    await act(async () => late.resolve({ ok: true, saves: [] }));
+    expect(screen.getByText('还没有保存的胜负彩票')).toBeTruthy();
   });
 });
 
