@@ -22,22 +22,24 @@ import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser';
 import { codeLabel, HAD_CODES } from '../lottery/vocab';
 
-const ROWS = 300;
-const CPU_SLOWDOWN = 4;
+export const ROWS = 300;
+export const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(__dirname, '..');
 
-function argValue(name: string): string | undefined {
+export function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-function build(): string {
-  const out = '/tmp/zorvane-bench-dist';
+/**
+ * A web build for the page's own origin with the render probe on. The bundler
+ * caches each set of build settings apart (metro.config.js), so this probe
+ * build neither reuses nor leaves behind another build's code; no --clear.
+ */
+export function build(out = '/tmp/zorvane-bench-dist', cwd = ROOT): string {
   console.log(`building the web app into ${out} …`);
-  // The bundler caches each set of build settings apart (metro.config.js), so
-  // this probe build neither reuses nor leaves behind another build's code.
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: ROOT,
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ZORVANE_BASE: '', EXPO_PUBLIC_RENDER_PROBE: '1' },
   });
@@ -61,7 +63,7 @@ function rng(seed: number) {
   };
 }
 
-const num = (i: number) => `周三${String(i + 1).padStart(3, '0')}`;
+export const num = (i: number) => `周三${String(i + 1).padStart(3, '0')}`;
 
 function boardRow(i: number) {
   const r = rng(i + 1);
@@ -117,7 +119,7 @@ function boardRow(i: number) {
   };
 }
 
-const BOARD = {
+export const BOARD = {
   ok: true,
   rows: Array.from({ length: ROWS }, (_, i) => boardRow(i)),
   fetched_at: '2030-01-01 11:58:00',
@@ -178,7 +180,8 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function serve(dist: string): Promise<{ url: string; close: () => void }> {
+/** Serves a build and the stand-in answers; `onApi` hears of every service request. */
+export function serve(dist: string, onApi?: (path: string) => void): Promise<{ url: string; close: () => void }> {
   const answers: Record<string, () => unknown> = {
     '/api/m/picks': () => BOARD,
     '/api/m3/preview': () => PREVIEW,
@@ -188,6 +191,7 @@ function serve(dist: string): Promise<{ url: string; close: () => void }> {
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (urlPath.startsWith('/api/')) {
+      onApi?.(urlPath);
       const body = JSON.stringify(answers[urlPath]?.() ?? { ok: true });
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(body);
@@ -381,7 +385,9 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,10 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
 import { isRec, textOf, type Rec } from '../core/json';
-import { useBasket, type Basket, type BasketPick } from '../ui/basket';
+import { useBasketActions, useBasketPick, type BasketActions } from '../ui/basket';
 import { FORUM_SRC, type BoardRow } from './board';
 import {
   forumChip,
@@ -22,6 +22,7 @@ import {
   starredHhad,
   statusOf,
   verdictLine,
+  type Opt,
   type SrcChip,
 } from './cardText';
 import { FormLine } from './FormLine';
@@ -68,16 +69,82 @@ type Props = {
 };
 
 /**
- * One match of the board. Only the basket's pick of this very match goes into
- * the card's body, so a tap re-draws the cards of that match alone.
+ * One match of the board. The card body draws again when its row, the preview
+ * or the highlighted source changes; the odds rows subscribe to the basket's
+ * pick of this very match, so a tap re-draws the odds of that match alone.
  */
 export const MatchCard = memo(function MatchCard({ row, preview, hlSrc, onSrcPress }: Props) {
-  const { sel, toggle } = useBasket();
-  const pick = sel.get(textOf(row.num));
-  return <CardBody row={row} preview={preview} hlSrc={hlSrc} onSrcPress={onSrcPress} pick={pick} toggle={toggle} />;
+  return <CardBody row={row} preview={preview} hlSrc={hlSrc} onSrcPress={onSrcPress} />;
 });
 
-type BodyProps = Props & { pick: BasketPick | undefined; toggle: Basket['toggle'] };
+type PlayBoxProps = {
+  num: string;
+  play: 'had' | 'hhad';
+  opt: Opt;
+  on: boolean;
+  main: boolean;
+  toggle: BasketActions['toggle'];
+};
+
+/** An odds box bound to one outcome of one match; its handler lives as long as the box. */
+const PlayBox = memo(function PlayBox({ num, play, opt, on, main, toggle }: PlayBoxProps) {
+  const { code } = opt;
+  const onPress = useCallback(() => toggle(num, play, code), [toggle, num, play, code]);
+  return <OddsBox small={play === 'hhad'} cn={opt.cn} odds={opt.odds} on={on} main={main} onPress={onPress} />;
+});
+
+type OddsProps = {
+  num: string;
+  had: readonly Opt[];
+  hhad: readonly Opt[];
+  caption: string;
+  starHad: readonly string[];
+  starHhad: readonly string[];
+};
+
+/** The "had" and "hhad" rows: the one part of a card that follows the basket. */
+const CardOdds = memo(function CardOdds({ num, had, hhad, caption, starHad, starHhad }: OddsProps) {
+  noteCardRender(num);
+  const pick = useBasketPick(num);
+  const { toggle } = useBasketActions();
+  const picked = (play: string, code: string) => pick?.play === play && pick.codes.includes(code);
+  return (
+    <>
+      {had.length > 0 ? (
+        <View style={styles.oddsRow}>
+          {had.map((o) => (
+            <PlayBox
+              key={o.code}
+              num={num}
+              play="had"
+              opt={o}
+              on={picked('had', o.code)}
+              main={starHad.includes(o.code)}
+              toggle={toggle}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {hhad.length > 0 ? (
+        <View style={styles.oddsRow}>
+          <Text style={styles.caption}>{caption}</Text>
+          {hhad.map((o) => (
+            <PlayBox
+              key={o.code}
+              num={num}
+              play="hhad"
+              opt={o}
+              on={picked('hhad', o.code)}
+              main={starHhad.includes(o.code)}
+              toggle={toggle}
+            />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+});
 
 const SourceChip = memo(function SourceChip({
   chip,
@@ -116,7 +183,7 @@ const SourceChip = memo(function SourceChip({
   );
 });
 
-const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick, toggle }: BodyProps) {
+const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Props) {
   noteCardRender(textOf(row.num));
   const num = textOf(row.num);
   const status = statusOf(row);
@@ -127,13 +194,18 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick,
   const hhad = useMemo(() => optsOf(isRec(row.hhad) ? row.hhad.opts : null), [row.hhad]);
   const chips = useMemo(() => srcChips(row), [row]);
   const forum = forumChip(row);
-  const starHad = starredHad(row, hlSrc);
-  const starHhad = starredHhad(row);
+  // Kept while what they come from stays, so the odds rows skip a redraw that changes nothing of theirs.
+  const { forum: forumRec, srcs, main: mainRec, hhad: hhadRec } = row;
+  const starHad = useMemo(
+    () => starredHad({ forum: forumRec, srcs, main: mainRec }, hlSrc),
+    [forumRec, srcs, mainRec, hlSrc],
+  );
+  const starHhad = useMemo(() => starredHhad({ hhad: hhadRec }), [hhadRec]);
+  const caption = hhadCaption(row);
   const hf = halfModel(row);
   const lean = leanLine(row.lean);
   const verdict = verdictLine(row.verdict);
   const form = isRec(preview) && (isRec(preview.home) || isRec(preview.away)) ? preview : null;
-  const picked = (play: string, code: string) => pick?.play === play && pick.codes.includes(code);
 
   return (
     <View style={CARD_STYLE} testID="match-card">
@@ -169,37 +241,7 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress, pick,
         </Text>
       ) : null}
 
-      {had.length > 0 ? (
-        <View style={styles.oddsRow}>
-          {had.map((o) => (
-            <OddsBox
-              key={o.code}
-              cn={o.cn}
-              odds={o.odds}
-              on={picked('had', o.code)}
-              main={starHad.includes(o.code)}
-              onPress={() => toggle(num, 'had', o.code)}
-            />
-          ))}
-        </View>
-      ) : null}
-
-      {hhad.length > 0 ? (
-        <View style={styles.oddsRow}>
-          <Text style={styles.caption}>{hhadCaption(row)}</Text>
-          {hhad.map((o) => (
-            <OddsBox
-              key={o.code}
-              small
-              cn={o.cn}
-              odds={o.odds}
-              on={picked('hhad', o.code)}
-              main={starHhad.includes(o.code)}
-              onPress={() => toggle(num, 'hhad', o.code)}
-            />
-          ))}
-        </View>
-      ) : null}
+      <CardOdds num={num} had={had} hhad={hhad} caption={caption} starHad={starHad} starHhad={starHhad} />
 
       {hf.text ? (
         <Text style={styles.line}>

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, FlatList, StyleSheet, type ViewStyle } from 'react-native';
+import { AppState, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
@@ -516,8 +516,7 @@ describe('source detail sheet', () => {
 describe('basket and navigation', () => {
   it('an odds tap shows the basket bar and leaves 92 at the end of the list', async () => {
     await mount();
-    const end = () =>
-      (StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle) as ViewStyle).paddingBottom;
+    const end = () => (StyleSheet.flatten(screen.getByTestId('list-end').props.style) as ViewStyle).height;
     expect(end()).not.toBe(92);
     fireEvent.press(screen.getAllByTestId('odds-box')[0]);
     expect(screen.getByTestId('basket-bar')).toBeTruthy();
@@ -525,6 +524,31 @@ describe('basket and navigation', () => {
     expect(end()).toBe(92);
     fireEvent.press(screen.getByText('去串关'));
     expect(router.push).toHaveBeenCalledWith('/calc');
+  });
+
+  it('an odds tap draws again the tapped card and the bar, no other card', async () => {
+    const was = process.env.EXPO_PUBLIC_RENDER_PROBE;
+    process.env.EXPO_PUBLIC_RENDER_PROBE = '1';
+    const probe = ((globalThis as { __cardProbe?: { renders: string[] } }).__cardProbe = { renders: [] });
+    try {
+      await mount();
+      const boxesOf = (i: number) => within(cards()[i]).getAllByTestId('odds-box');
+      const drawn = (tap: () => void) => {
+        probe.renders.length = 0;
+        tap();
+        return [...probe.renders].sort();
+      };
+      // the first pick, a second match, a second outcome of it, one taken away, and the bar's 清空
+      expect(drawn(() => fireEvent.press(boxesOf(1)[0]))).toEqual(['basket-bar', '周三002']);
+      expect(drawn(() => fireEvent.press(boxesOf(2)[2]))).toEqual(['basket-bar', '周三003']);
+      expect(drawn(() => fireEvent.press(boxesOf(2)[1]))).toEqual(['basket-bar', '周三003']);
+      expect(drawn(() => fireEvent.press(boxesOf(1)[0]))).toEqual(['basket-bar', '周三002']);
+      expect(drawn(() => fireEvent.press(screen.getByText('清空')))).toEqual(['basket-bar', '周三003']);
+      expect(screen.queryByTestId('basket-bar')).toBeNull();
+    } finally {
+      process.env.EXPO_PUBLIC_RENDER_PROBE = was;
+      delete (globalThis as { __cardProbe?: unknown }).__cardProbe;
+    }
   });
 
   it.each([

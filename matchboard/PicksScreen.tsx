@@ -13,7 +13,7 @@ import {
 import { answerError } from '../core/api';
 import { type Rec } from '../core/json';
 import { C } from '../core/theme';
-import { useBasket } from '../ui/basket';
+import { useBasketSelector, type BasketSel } from '../ui/basket';
 import { BASKET_END_SPACE, BasketBar } from '../ui/BasketBar';
 import { FailureBox } from '../ui/FailureBox';
 import { Header } from '../ui/Header';
@@ -50,6 +50,17 @@ const NAV: readonly SubNavItem[] = [
 const LIST_END = 16;
 const keyExtractor = (row: BoardRow) => rowKey(row);
 const nowSec = () => Math.floor(Date.now() / 1000);
+const holdsPicks = (sel: BasketSel) => sel.size > 0;
+
+/**
+ * The room at the end of a list: more while the basket bar floats over it.
+ * It follows the basket by itself, so filling or emptying the basket redraws
+ * this spacer and neither the screen nor its cards.
+ */
+function ListEnd() {
+  const hasPicks = useBasketSelector(holdsPicks);
+  return <View testID="list-end" style={hasPicks ? styles.endBasket : styles.endPlain} />;
+}
 
 function Skeleton() {
   return (
@@ -68,7 +79,6 @@ const errorOf = (answer: unknown) => answerError(answer, '请稍后再试');
 
 export default function PicksScreen() {
   const b = useBoard();
-  const { count } = useBasket();
 
   const [q, setQ] = useState('');
   const [onlyMain, setOnlyMain] = useState(false);
@@ -134,9 +144,6 @@ export default function PicksScreen() {
     [preview, src, onSrcPress],
   );
 
-  const endSpace = count > 0 ? BASKET_END_SPACE : LIST_END;
-  const listEnd = useMemo(() => ({ paddingBottom: endSpace }), [endSpace]);
-
   const filterHeader = (
     <FilterHeader
       q={q}
@@ -159,8 +166,9 @@ export default function PicksScreen() {
     if (b.pastLoading && !b.past) body = <Text style={styles.note}>读取往期…</Text>;
     else if (boardOk(b.past)) {
       body = (
-        <ScrollView contentContainerStyle={[styles.pastList, listEnd]}>
+        <ScrollView contentContainerStyle={styles.pastList}>
           <HistoryRows rows={rowsOf(b.past)} tab="picks" periodLabel={b.periodLabel || b.period} />
+          <ListEnd />
         </ScrollView>
       );
     } else body = <FailureBox title="往期读取失败" text={errorOf(b.past)} />;
@@ -173,7 +181,7 @@ export default function PicksScreen() {
         renderItem={renderItem}
         ListHeaderComponent={filterHeader}
         ListEmptyComponent={EmptyBoard}
-        contentContainerStyle={listEnd}
+        ListFooterComponent={ListEnd}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         // A card is tall and costly to draw: a short first screen and small
@@ -213,6 +221,8 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
   },
   body: { flex: 1 },
+  endPlain: { height: LIST_END },
+  endBasket: { height: BASKET_END_SPACE },
   pastList: { paddingTop: 10 },
   skeleton: { paddingTop: 12 },
   ghost: { marginHorizontal: 12, marginBottom: 10, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: 10 },

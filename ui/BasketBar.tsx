@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
-import { useBasket, type BasketSel } from './basket';
+import { useBasketActions, useBasketSel, type BasketSel } from './basket';
 
 /** Room a list leaves at its end while the bar is shown, so its last card scrolls clear of the bar. */
 export const BASKET_END_SPACE = 92;
@@ -20,6 +20,16 @@ export function basketNumsLine(sel: BasketSel, limit = SHOWN_NUMS): string {
   return nums.join(' · ');
 }
 
+/**
+ * Counts the bar's renders for the board benchmark, next to the cards' own
+ * count; only a web build made with EXPO_PUBLIC_RENDER_PROBE=1 records them.
+ */
+function noteBarRender(): void {
+  if (process.env.EXPO_PUBLIC_RENDER_PROBE !== '1') return;
+  const g = globalThis as { __cardProbe?: { renders: string[] } };
+  (g.__cardProbe ??= { renders: [] }).renders.push('basket-bar');
+}
+
 function goCalc() {
   router.push('/calc');
 }
@@ -28,8 +38,11 @@ type Props = { bottom?: number };
 
 /** Floating bar over the bottom of a screen while the basket holds matches. */
 export const BasketBar = memo(function BasketBar({ bottom = 0 }: Props) {
-  const { sel, count, clear } = useBasket();
+  const sel = useBasketSel();
+  const { clear } = useBasketActions();
+  const count = sel.size;
   const nums = useMemo(() => basketNumsLine(sel), [sel]);
+  noteBarRender();
   if (count === 0) return null;
   return (
     <View style={[styles.bar, { bottom }]} testID="basket-bar">

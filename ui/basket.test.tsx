@@ -1,9 +1,18 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { BasketBar } from './BasketBar';
-import { BasketProvider, useBasket, type Basket, type BasketSel } from './basket';
+import {
+  BasketProvider,
+  useBasket,
+  useBasketActions,
+  useBasketCount,
+  useBasketPick,
+  type Basket,
+  type BasketSel,
+} from './basket';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -138,6 +147,58 @@ describe('setSel and clear', () => {
     expect([...b().sel.keys()]).toEqual(['A', 'B']);
     run((x) => x.clear());
     expect(b().count).toBe(0);
+  });
+});
+
+describe('readers of one part of the basket', () => {
+  function setup() {
+    const drawn: string[] = [];
+    function Pick({ num }: { num: string }) {
+      const pick = useBasketPick(num);
+      drawn.push(num);
+      return <Text>{pick ? `${num}:${pick.play}:${pick.codes.join('')}` : ''}</Text>;
+    }
+    function Count() {
+      const count = useBasketCount();
+      drawn.push('count');
+      return <Text>{`n=${count}`}</Text>;
+    }
+    let actions!: ReturnType<typeof useBasketActions>;
+    function Actions() {
+      actions = useBasketActions();
+      drawn.push('actions');
+      return null;
+    }
+    render(
+      <BasketProvider>
+        <Pick num="A" />
+        <Pick num="B" />
+        <Count />
+        <Actions />
+      </BasketProvider>,
+    );
+    const step = (fn: () => void) => {
+      drawn.length = 0;
+      act(fn);
+      return [...drawn].sort();
+    };
+    return { step, act: () => actions };
+  }
+
+  it('a change redraws the readers of what changed, and only them', () => {
+    const { step, act: a } = setup();
+    const actions = a();
+    expect(step(() => actions.toggle('A', 'had', '1'))).toEqual(['A', 'count']);
+    // the count stays at 1: only the pick of A changes
+    expect(step(() => actions.toggle('A', 'had', 'X'))).toEqual(['A']);
+    expect(step(() => actions.toggle('B', 'hhad', '2'))).toEqual(['B', 'count']);
+    expect(screen.getByText('A:had:1X')).toBeTruthy();
+    // a new map from legs: every match in it is new
+    expect(step(() => actions.setLegs([{ num: 'B', play: 'hhad', codes: ['2'] }]))).toEqual(['A', 'B', 'count']);
+    expect(step(() => actions.clear())).toEqual(['B', 'count']);
+    // an operation that changes nothing redraws nothing, and the operations never change
+    expect(step(() => actions.setSel(null))).toEqual([]);
+    expect(a()).toBe(actions);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { codeText, type PlayKey } from '../lottery/vocab';
 
@@ -95,34 +95,102 @@ function normaliseSel(input: BasketSelInput): BasketSel {
   return out;
 }
 
-const BasketContext = createContext<Basket | null>(null);
+/** The one basket of the app: the latest map and who listens to it. */
+export type BasketStore = {
+  /** The map on display now; changes are seen at once, before any redraw. */
+  get: () => BasketSel;
+  subscribe: (listener: () => void) => () => void;
+  actions: BasketActions;
+};
 
-/** Holds the app's one basket; it lives in memory for as long as the app runs. */
-export function BasketProvider({ children }: { children?: ReactNode }) {
-  const [sel, setState] = useState<BasketSel>(() => new Map());
+export type BasketActions = Pick<Basket, 'toggle' | 'setSel' | 'setLegs' | 'clear'>;
 
-  // Every operation goes through a functional update, so taps made before the
-  // next render all work on the latest map.
-  const toggle = useCallback<Basket['toggle']>((num, play, code) => {
-    setState((prev) => toggleSel(prev, num, play, code));
-  }, []);
-  const setSel = useCallback<Basket['setSel']>((next) => {
-    setState((prev) => normaliseSel(typeof next === 'function' ? next(prev) : next));
-  }, []);
-  const setLegs = useCallback<Basket['setLegs']>((legs) => {
-    setState(() => selFromLegs(legs));
-  }, []);
-  const clear = useCallback(() => setState(() => new Map()), []);
-
-  const value = useMemo<Basket>(
-    () => ({ sel, count: sel.size, toggle, setSel, setLegs, clear }),
-    [sel, toggle, setSel, setLegs, clear],
-  );
-  return <BasketContext.Provider value={value}>{children}</BasketContext.Provider>;
+export function createBasketStore(): BasketStore {
+  let sel: BasketSel = new Map();
+  const listeners = new Set<() => void>();
+  const put = (next: BasketSel) => {
+    if (next === sel) return;
+    sel = next;
+    for (const l of [...listeners]) l();
+  };
+  // Every operation starts from the latest map, so taps made before the next
+  // redraw all count.
+  const actions: BasketActions = {
+    toggle: (num, play, code) => put(toggleSel(sel, num, play, code)),
+    setSel: (next) => put(normaliseSel(typeof next === 'function' ? next(sel) : next)),
+    setLegs: (legs) => put(selFromLegs(legs)),
+    clear: () => put(new Map()),
+  };
+  return {
+    get: () => sel,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    actions,
+  };
 }
 
+const BasketContext = createContext<BasketStore | null>(null);
+
+/**
+ * Holds the app's one basket; it lives in memory for as long as the app runs.
+ * The provider itself never redraws: each reader subscribes to the part of the
+ * basket it shows, so a tap on one match redraws what shows that match and
+ * what shows the whole basket, nothing else.
+ */
+export function BasketProvider({ children }: { children?: ReactNode }) {
+  const [store] = useState(createBasketStore);
+  return <BasketContext.Provider value={store}>{children}</BasketContext.Provider>;
+}
+
+function useStore(): BasketStore {
+  const store = useContext(BasketContext);
+  if (!store) throw new Error('useBasket must be used inside BasketProvider');
+  return store;
+}
+
+/**
+ * A value taken from the map; the reader redraws only when it changes
+ * (compared with `Object.is`, so the selector should return a kept object or a
+ * plain value, never a new object).
+ */
+export function useBasketSelector<T>(select: (sel: BasketSel) => T): T {
+  const store = useStore();
+  const read = useCallback(() => select(store.get()), [store, select]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+const selOf = (sel: BasketSel) => sel;
+const sizeOf = (sel: BasketSel) => sel.size;
+
+/** The whole map. */
+export function useBasketSel(): BasketSel {
+  return useBasketSelector(selOf);
+}
+
+/** How many matches the basket holds. */
+export function useBasketCount(): number {
+  return useBasketSelector(sizeOf);
+}
+
+/** One match's picks (the same object until that match changes), or undefined. */
+export function useBasketPick(num: string): BasketPick | undefined {
+  const store = useStore();
+  const read = useCallback(() => store.get().get(num), [store, num]);
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The operations alone: the same functions for the app's lifetime, and no redraw on a change. */
+export function useBasketActions(): BasketActions {
+  return useStore().actions;
+}
+
+/** The whole basket: its map, its count and its operations; redraws on every change. */
 export function useBasket(): Basket {
-  const basket = useContext(BasketContext);
-  if (!basket) throw new Error('useBasket must be used inside BasketProvider');
-  return basket;
+  const store = useStore();
+  const sel = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return useMemo(() => ({ sel, count: sel.size, ...store.actions }), [sel, store]);
 }
