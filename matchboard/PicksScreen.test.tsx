@@ -175,8 +175,7 @@ describe('board load', () => {
     expect(cards()).toHaveLength(3);
     expect(dot()).toBe('3 / 3 场');
     expect(screen.getByText('数据 2026-05-06 11:58:00\u3000共 3 条源读数')).toBeTruthy();
-    expect([calls(PICKS_PATH), calls(PREVIEW_PATH)]).toEqual([1, 1]);
-    expect(calls('/api/live')).toBeGreaterThanOrEqual(1);
+    expect([calls(PICKS_PATH), calls(PREVIEW_PATH), calls('/api/live')]).toEqual([1, 1, 1]);
     // live merged in, preview shown, the answer cached and persisted
     expect(screen.getByText("30'")).toBeTruthy();
     expect(screen.getByText('1-0')).toBeTruthy();
@@ -200,6 +199,57 @@ describe('board load', () => {
     jest.setSystemTime(T0 + 15_000);
     await mount();
     expect(calls(PICKS_PATH)).toBe(1);
+  });
+
+  it.each([
+    ['nothing saved', null, 0],
+    ['a saved board 30 s old', BOARD, 30_000],
+    ['a saved board 10 s old', BOARD, 10_000],
+  ])('a start with %s reads the live feed once, after the board', async (_, saved, age) => {
+    if (saved) saveApi(PICKS_PATH, saved);
+    jest.setSystemTime(T0 + age);
+    const order: string[] = [];
+    const picks = handlers[PICKS_PATH];
+    handlers[PICKS_PATH] = (p) => (order.push('board'), picks(p));
+    handlers['/api/live'] = async () => (order.push('live'), LIVE);
+    await mount();
+    await advance(1000);
+    expect(order).toEqual(age < 15_000 && saved ? ['live'] : ['board', 'live']);
+    expect(screen.getByText('1-0')).toBeTruthy();
+  });
+
+  it('a board read that fails still merges the live feed over the saved board, once', async () => {
+    saveApi(PICKS_PATH, BOARD);
+    jest.setSystemTime(T0 + 30_000);
+    handlers[PICKS_PATH] = async () => {
+      throw new Error('网络异常');
+    };
+    await mount();
+    expect(calls('/api/live')).toBe(1);
+    expect(screen.getByText('1-0')).toBeTruthy();
+  });
+
+  it('a start shows no skeleton while the saved answers are still being read', async () => {
+    saveApi(PICKS_PATH, BOARD);
+    jest.setSystemTime(T0 + 10_000);
+    await act(async () => undefined);
+    // a fresh process: the board is in the store, not yet in memory
+    __resetCacheForTests();
+    __resetSessionForTests();
+    expect(peekApi(PICKS_PATH)).toBeNull();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BasketProvider>
+          <PicksScreen />
+        </BasketProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('board-skeleton')).toBeNull();
+    expect(dot()).toBe('读取中');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('board-skeleton')).toBeNull();
+    expect(cards()).toHaveLength(3);
+    expect(calls(PICKS_PATH)).toBe(0);
   });
 
   it('a failure with nothing cached: 读取失败, the message and 重试 that loads again', async () => {

@@ -172,7 +172,7 @@ export default function PicksScreen() {
         </ScrollView>
       );
     } else body = <FailureBox title="往期读取失败" text={errorOf(b.past)} />;
-  } else if (b.loading) body = <Skeleton />;
+  } else if (b.loading) body = b.known ? <Skeleton /> : null;
   else if (boardOk(b.board)) {
     body = (
       <FlatList

@@ -37,14 +37,20 @@ const failed = (e: unknown): Answer => ({ ok: false, error: failText(e), rows: [
 export type BoardState = {
   board: Answer | null;
   loading: boolean;
+  /**
+   * Whether the saved answers are known: false only straight after start,
+   * while the persisted cache is still being read and a saved board may yet
+   * come out of it. The screen shows no skeleton before then.
+   */
+  known: boolean;
   refreshing: boolean;
   preview: Answer | null;
   period: string | null;
   periodLabel: string;
   past: Answer | null;
   pastLoading: boolean;
-  /** Runs the board load; a quiet one shows no skeleton. */
-  load: (quiet: boolean) => Promise<void>;
+  /** Runs the board load; a quiet one shows no skeleton. True when it ran the live merge. */
+  load: (quiet: boolean) => Promise<boolean>;
   /** Pull-to-refresh. */
   pull: () => void;
   /** A past period and its label, or null for the current period. */
@@ -53,6 +59,7 @@ export type BoardState = {
 
 export function useBoard(): BoardState {
   const generation = useCacheGeneration();
+  const [known, setKnown] = useState(() => peekApi(PICKS_PATH) != null);
   const [board, setBoard] = useState<Answer | null>(() => peekApi(PICKS_PATH));
   const [loading, setLoading] = useState(() => peekApi(PICKS_PATH) == null);
   const [refreshing, setRefreshing] = useState(false);
@@ -130,10 +137,12 @@ export function useBoard(): BoardState {
   }, []);
 
   const load = useCallback(
-    async (quiet: boolean) => {
+    async (quiet: boolean): Promise<boolean> => {
       // Straight after start the persisted answers may still be on their way into memory.
       if (peekApi(PICKS_PATH) == null) await hydrateApiCache();
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
+      // In the same batch as the saved board, so no skeleton is drawn in between.
+      setKnown(true);
       const cached = peekApi(PICKS_PATH);
       if (cached) show(cached);
       else if (!quiet) setLoading(true);
@@ -141,21 +150,23 @@ export function useBoard(): BoardState {
       if (cached && apiCacheAge(PICKS_PATH) < FRESH_MS) {
         setRefreshing(false);
         void mergeLiveNow();
-        return;
+        return true;
       }
       try {
         const since = cacheGeneration();
         const answer = await api(PICKS_PATH);
         // A login or logout meanwhile: the answer was the previous session's.
-        if (since !== cacheGeneration()) return;
+        if (since !== cacheGeneration()) return false;
         saveApi(PICKS_PATH, answer, true, since);
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         show(answer);
         void mergeLiveNow();
+        return true;
       } catch (e) {
-        if (!mounted.current) return;
+        if (!mounted.current) return false;
         // With a cached answer on screen a failed refresh says nothing.
         if (!cached) show(failed(e));
+        return false;
       } finally {
         if (mounted.current) {
           if (!quiet) setLoading(false);
@@ -166,10 +177,14 @@ export function useBoard(): BoardState {
     [fetchPreview, mergeLiveNow, show],
   );
 
+  // A board load that gets an answer merges the live feed over it by itself;
+  // a focus, a foreground return and a pull read the feed on their own only
+  // when the load did not, so a start reads "/api/live" once.
   const pull = useCallback(() => {
     setRefreshing(true);
-    void load(true);
-    void mergeLiveNow();
+    void load(true).then((merged) => {
+      if (!merged) void mergeLiveNow();
+    });
   }, [load, mergeLiveNow]);
 
   const boardRun = useCallback(
@@ -178,14 +193,18 @@ export function useBoard(): BoardState {
         // The first focus (and the first after a cleared cache) shows the skeleton.
         const first = !focusedBefore.current;
         focusedBefore.current = true;
-        await load(!first);
+        const merged = await load(!first);
+        if (!merged && periodNow.current === null) void mergeLiveNow();
+      } else if (reason === 'foreground') {
+        if (!(await load(true))) void mergeLiveNow();
       } else if (due(reason, periodNow.current)) await load(true);
     },
-    [load],
+    [load, mergeLiveNow],
   );
+  // The timer's merges; the focus and foreground ones come with the board load above.
   const liveRun = useCallback(
     async (reason: PollReason) => {
-      if (due(reason, periodNow.current)) await mergeLiveNow();
+      if (reason === 'timer' && due(reason, periodNow.current)) await mergeLiveNow();
     },
     [mergeLiveNow],
   );
@@ -216,5 +235,5 @@ export function useBoard(): BoardState {
       });
   }, []);
 
-  return { board, loading, refreshing, preview, period, periodLabel, past, pastLoading, load, pull, choosePeriod };
+  return { board, loading, known, refreshing, preview, period, periodLabel, past, pastLoading, load, pull, choosePeriod };
 }

@@ -1,5 +1,6 @@
 import { TopTabs } from 'expo-router/js-top-tabs';
 import { useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
 import { QXTabBar, type QXTabBarProps } from '../../ui/QXTabBar';
@@ -8,10 +9,16 @@ import { TABS } from '../../ui/tabTable';
 
 const renderTabBar = (props: QXTabBarProps) => <QXTabBar {...props} />;
 
+// In a browser the pager's slide is driven from JavaScript, one inline style
+// per frame on the thread that also has to draw the new tab: a tap there
+// switches at once. A swipe still follows the finger and settles by itself;
+// on a phone the pager slides natively.
+const ANIMATE_TAP = Platform.OS !== 'web';
+
 export default function TabsLayout() {
   const [swipe, setSwipe] = useState(true);
   const screenOptions = useMemo(
-    () => ({ lazy: true, swipeEnabled: swipe, sceneStyle: { backgroundColor: C.bg } }),
+    () => ({ lazy: true, swipeEnabled: swipe, animationEnabled: ANIMATE_TAP, sceneStyle: { backgroundColor: C.bg } }),
     [swipe],
   );
   return (
