@@ -184,9 +184,10 @@ export default function PicksScreen() {
         ListFooterComponent={ListEnd}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        // A card is tall and costly to draw: a short first screen and small
-        // batches keep each step of filling the window short.
-        initialNumToRender={4}
+        // A card is tall and costly to draw: the first screen holds the cards
+        // in view and no more, and small batches keep each step of filling
+        // the window short.
+        initialNumToRender={3}
         maxToRenderPerBatch={2}
         windowSize={5}
         removeClippedSubviews={false}

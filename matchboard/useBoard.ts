@@ -11,6 +11,7 @@ import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from 
 import { useCacheGeneration } from '../core/useApiData';
 import { usePolling, type PollReason } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
+import { afterPaint } from './afterPaint';
 import { carryLive, mergeLive, PICKS_PATH, PREVIEW_PATH } from './board';
 
 /** A cached board younger than this is shown without asking again. */
@@ -157,7 +158,10 @@ export function useBoard(): BoardState {
         const answer = await api(PICKS_PATH);
         // A login or logout meanwhile: the answer was the previous session's.
         if (since !== cacheGeneration()) return false;
-        saveApi(PICKS_PATH, answer, true, since);
+        // Kept in memory at once; written to the store once the new board is
+        // on screen: turning 300 rows into text is a long task of its own.
+        saveApi(PICKS_PATH, answer, false, since);
+        afterPaint(() => saveApi(PICKS_PATH, answer, true, since));
         if (!mounted.current) return false;
         show(answer);
         void mergeLiveNow();

@@ -1,5 +1,5 @@
 import { TopTabs } from 'expo-router/js-top-tabs';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
@@ -15,8 +15,26 @@ const renderTabBar = (props: QXTabBarProps) => <QXTabBar {...props} />;
 // on a phone the pager slides natively.
 const ANIMATE_TAP = Platform.OS !== 'web';
 
+type IdleFn = (work: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Reads the match board's code in once the app has nothing else to do, so
+ * that the first visit of "赛事串关" does not pay for it inside the tap. The
+ * tabs are created on their first visit; only their code is read here.
+ */
+function warmBoard() {
+  const load = () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../matchboard/PicksScreen');
+  };
+  const idle = (globalThis as { requestIdleCallback?: IdleFn }).requestIdleCallback;
+  if (typeof idle === 'function') idle(load, { timeout: 4000 });
+  else setTimeout(load, 1500);
+}
+
 export default function TabsLayout() {
   const [swipe, setSwipe] = useState(true);
+  useEffect(warmBoard, []);
   const screenOptions = useMemo(
     () => ({ lazy: true, swipeEnabled: swipe, animationEnabled: ANIMATE_TAP, sceneStyle: { backgroundColor: C.bg } }),
     [swipe],
