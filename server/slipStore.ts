@@ -10,10 +10,10 @@ export interface StoredLeg {
   /** Feed id and period of the match, so the same number in another week is never mixed up. */
   fid: string;
   period: string;
-  /** "had", "hhad", "ttg", "crs", "hafu" ("jc" legs of recommended tickets count as "had"). */
+  /** "had", "hhad", "ttg", "crs", "hafu", or "jc" (legs of recommended tickets: plain win/draw/lose, a "had" leg). */
   play: string;
   codes: string[];
-  /** Official odds of each picked code when the ticket was saved. */
+  /** Official odds of each picked code when the ticket was saved; a code without them is priced at the match's odds. */
   odds: Record<string, number>;
   /** Handicap line of a "hhad" leg. */
   line?: number;
@@ -103,6 +103,7 @@ export class SlipStore {
   private readonly pageRows;
   private readonly countRows;
   private readonly countOlder;
+  private readonly deleteRow;
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[number, ...Values, number, number]>(
@@ -124,6 +125,7 @@ export class SlipStore {
     this.countOlder = db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM saved_slips WHERE user_id = ? AND id < ?',
     );
+    this.deleteRow = db.prepare<[number, number]>('DELETE FROM saved_slips WHERE id = ? AND user_id = ?');
   }
 
   /** Save a new ticket; returns its id. */
@@ -135,6 +137,11 @@ export class SlipStore {
   /** Overwrite a ticket of this user; false when the user has no ticket with this id. */
   update(userId: number, id: number, slip: SlipRecord, now: number): boolean {
     return this.updateRow.run(...values(slip), now, id, userId).changes > 0;
+  }
+
+  /** Delete a ticket of this user for good; false when the user has no ticket with this id. */
+  remove(userId: number, id: number): boolean {
+    return this.deleteRow.run(id, userId).changes > 0;
   }
 
   /** A ticket of this user, or null (also when the id belongs to someone else). */

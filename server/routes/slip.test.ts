@@ -354,8 +354,10 @@ describe('GET /api/m/slip/my', () => {
     expect(row).toMatchObject({
       play: 'slip',
       mode: 'dual',
+      period_no: '2026-01-14',
       period: '2026-01-14',
       play_label: '单关+2串1',
+      play_cn: '单关+2串1',
       bets: 5,
       stake: 30,
       unit: 2,
@@ -374,7 +376,7 @@ describe('GET /api/m/slip/my', () => {
     const hhad = row.legs[1];
     const odds = Object.fromEntries(r1.plays.hhad.opts.filter((o) => o.code !== '2').map((o) => [o.code, o.odds]));
     expect(hhad).toEqual({
-      num: r1.num, home: r1.home, away: r1.away, play: 'hhad', line: r1.plays.hhad.line,
+      num: r1.num, home: r1.home, away: r1.away, play: 'hhad', kind: 'hhad', line: r1.plays.hhad.line,
       codes: ['1', 'X'], labels: ['主胜', '平'], odds, score: '', res_cn: '',
     });
     expect(row.max_win).toBeCloseTo(

@@ -12,7 +12,7 @@ import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
 import { ApiError, badRequest, cleanText, excerpt, field, readBody } from '../http';
 import { requireUser } from '../session';
 import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
-import { settleSlip } from '../settle';
+import { passTypesOf, settleSlip } from '../settle';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
 import { formatChina, type JcMatch, type MatchState, type OddsOption, type WorldView } from '../world';
 import { featuredOf, fScoreOf, mainDirOf, passName, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
@@ -224,7 +224,7 @@ function checkMult(body: Record<string, unknown>): number {
 }
 
 /** The id of the ticket to overwrite: a whole number, or its text. */
-function checkId(body: Record<string, unknown>): number | null {
+export function checkId(body: Record<string, unknown>): number | null {
   const raw = Object.prototype.hasOwnProperty.call(body, 'id') ? body.id : undefined;
   if (raw === undefined || raw === null) return null;
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
@@ -318,6 +318,7 @@ function legOut(leg: StoredLeg, s: ReturnType<typeof settleSlip>['legs'][number]
     home: leg.home,
     away: leg.away,
     play: leg.play,
+    kind: leg.play,
     line: leg.line,
     codes: leg.codes,
     labels: leg.codes.map((c) => (play ? codeLabel(play, c) : c)),
@@ -328,15 +329,19 @@ function legOut(leg: StoredLeg, s: ReturnType<typeof settleSlip>['legs'][number]
   };
 }
 
-function slipOut(view: WorldView, slip: StoredSlip) {
+/** One saved ticket as the list shows it, settled at `view.now`. */
+export function slipOut(view: WorldView, slip: StoredSlip) {
   const st = settleSlip(view, slip);
+  const playLabel = passTypesOf(slip).map(passName).join('+') || '串关';
   return {
     id: slip.id,
     title: slip.title,
     play: slip.play,
     mode: slip.mode,
+    period_no: slip.period,
     period: slip.period,
-    play_label: slip.tiers.map(passName).join('+') || '串关',
+    play_label: playLabel,
+    play_cn: playLabel,
     bets: slip.bets,
     stake: slip.stake,
     unit: slip.unit,
