@@ -16,7 +16,21 @@ module.exports = {
     platforms: ['ios', 'android', 'web'],
     icon: './assets/icon.png',
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'zh-CN', themeColor: '#2f52f2' },
-    plugins: [['expo-router', { root: './routes' }], 'expo-secure-store', 'expo-web-browser'],
+    plugins: [
+      ['expo-router', { root: './routes' }],
+      'expo-secure-store',
+      'expo-web-browser',
+      // Ticket images are only ever added to the album: no reading of the library.
+      [
+        'expo-media-library',
+        {
+          photosPermission: false,
+          savePhotosPermission: '允许 Zorvane 把票面图片保存到相册',
+          granularPermissions: ['photo'],
+          isAccessMediaLocationEnabled: false,
+        },
+      ],
+    ],
     experiments: { typedRoutes: false },
     extra: { base },
   },
