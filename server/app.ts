@@ -16,6 +16,7 @@ import {
   isApiPath,
   refusal,
   setSecurityHeaders,
+  takeTurns,
   TEXTS,
   type HttpLimits,
 } from './http';
@@ -102,6 +103,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  takeTurns(app, limits.requestsPerTurn);
   const origins = allowedOrigins(ctx.dev, opts.devOrigins);
   app.addHook('onRequest', async (req, reply) => {
     setSecurityHeaders(reply);

@@ -7,7 +7,7 @@
 
 import { STATUS_CODES } from 'node:http';
 import type { Server, Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 export const TEXTS = {
   notFound: '接口不存在',
@@ -271,6 +271,8 @@ export interface HttpLimits {
   maxConnectionsPerClient: number;
   /** How often the server looks for requests past their time. */
   checkEveryMs: number;
+  /** Requests of one client address started per turn of the event loop; see takeTurns. */
+  requestsPerTurn: number;
 }
 
 export const HTTP_LIMITS: HttpLimits = {
@@ -281,6 +283,7 @@ export const HTTP_LIMITS: HttpLimits = {
   maxConnections: 4_096,
   maxConnectionsPerClient: 256,
   checkEveryMs: 1_000,
+  requestsPerTurn: 4,
 };
 
 /** Closes a new connection at once when its address already holds its share. */
@@ -299,5 +302,52 @@ export function capConnectionsPerClient(server: Server, max: number): void {
       if (left > 0) open.set(key, left);
       else open.delete(key);
     });
+  });
+}
+
+/**
+ * Serves the client addresses in turns. The service runs on one thread: when
+ * one address keeps 50 requests in flight, every other request waits behind
+ * all of them, once to be read and again for each step it awaits. Per turn
+ * of the event loop at most `perTurn` requests of one address start; the
+ * rest of that address's requests wait, in order, for the next turns, while
+ * requests of the other addresses go ahead. A busy address only waits for
+ * its own requests; an idle service starts everything at once.
+ */
+export function takeTurns(app: FastifyInstance, perTurn: number): void {
+  const started = new Map<string, number>();
+  const waiting = new Map<string, HookHandlerDoneFunction[]>();
+  let scheduled = false;
+
+  const nextTurn = () => {
+    scheduled = false;
+    started.clear();
+    for (const [key, queue] of waiting) {
+      const go = queue.splice(0, perTurn);
+      if (queue.length === 0) waiting.delete(key);
+      started.set(key, go.length);
+      for (const done of go) done();
+    }
+    if (started.size > 0 || waiting.size > 0) schedule();
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(nextTurn);
+  };
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    const key = req.ip || '';
+    const queue = waiting.get(key);
+    const n = started.get(key) ?? 0;
+    schedule();
+    if (!queue && n < perTurn) {
+      started.set(key, n + 1);
+      done();
+    } else if (queue) {
+      queue.push(done);
+    } else {
+      waiting.set(key, [done]);
+    }
   });
 }

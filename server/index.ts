@@ -11,12 +11,16 @@
 //                   (http://localhost:8081, http://127.0.0.1:8081) may call with credentials
 //   ZORVANE_DEV_ORIGINS  in dev mode, the origins allowed instead, comma-separated
 //                   (e.g. http://192.168.1.20:8081 for the dev server on the LAN)
+//   ZORVANE_WRITES_PER_ACCOUNT, ZORVANE_WRITES_PER_CLIENT
+//                   writes a minute allowed per account and per client address
+//                   (defaults in server/rateLimit.ts); for load checks
 //   ZORVANE_STATIC  web build folder served at "/" (default dist, when it exists)
 
 import fs from 'node:fs';
 import { buildApp, DEFAULT_SEED } from './app';
 import { parseTime, SimClock } from './clock';
 import { parseOrigins } from './cors';
+import type { WriteLimits } from './rateLimit';
 
 function fail(message: string): never {
   console.error(message);
@@ -47,6 +51,19 @@ function settings() {
     }
   }
 
+  const perMinute = (name: string): number | undefined => {
+    const text = env[name];
+    if (!text) return undefined;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1) fail(`${name} is not a whole number above 0: ${text}`);
+    return n;
+  };
+  const writeLimits: Partial<WriteLimits> = {};
+  const perAccount = perMinute('ZORVANE_WRITES_PER_ACCOUNT');
+  const perClient = perMinute('ZORVANE_WRITES_PER_CLIENT');
+  if (perAccount) writeLimits.perAccount = perAccount;
+  if (perClient) writeLimits.perClient = perClient;
+
   const staticDir = env.ZORVANE_STATIC ?? (fs.existsSync('dist') ? 'dist' : undefined);
   if (staticDir && !fs.existsSync(staticDir)) fail(`ZORVANE_STATIC folder not found: ${staticDir}`);
 
@@ -58,6 +75,7 @@ function settings() {
     dbPath: env.ZORVANE_DB || '.data/zorvane.db',
     dev: env.ZORVANE_DEV === '1',
     devOrigins,
+    writeLimits,
     staticDir: staticDir || undefined,
   };
 }
@@ -71,6 +89,7 @@ async function main(): Promise<void> {
     staticDir: s.staticDir,
     dev: s.dev,
     devOrigins: s.devOrigins,
+    writeLimits: s.writeLimits,
     logger: { level: 'warn' },
   });
 

@@ -132,6 +132,30 @@ describe('slow clients', () => {
   });
 });
 
+describe('one busy address', () => {
+  it('waits for its own requests, while another address is served at once', async () => {
+    const app = makeApp();
+    app.get('/api/test/busy', async () => {
+      const until = performance.now() + 3;
+      while (performance.now() < until);
+      return { ok: true };
+    });
+    await app.ready();
+    const order: string[] = [];
+    const send = (who: string, remoteAddress: string) =>
+      app.inject({ method: 'GET', url: '/api/test/busy', remoteAddress }).then((res) => {
+        expect(res.statusCode).toBe(200);
+        order.push(who);
+      });
+    const flood = Array.from({ length: 40 }, (_, i) => `flood${i}`);
+    await Promise.all([...flood.map((who) => send(who, '10.0.0.1')), send('other', '10.0.0.2')]);
+    expect(order.indexOf('other')).toBeLessThanOrEqual(2 * HTTP_LIMITS.requestsPerTurn);
+    // The busy address's own requests keep their order.
+    expect(order.filter((w) => w !== 'other')).toEqual(flood);
+    await app.close();
+  });
+});
+
 describe('connection caps', () => {
   /** Opens a connection that sends nothing and stays open. */
   function hold(port: number, localAddress: string): Promise<net.Socket> {

@@ -1,0 +1,318 @@
+/**
+ * The stand-in service under load. Starts the service (as `npm run serve`
+ * does, on a fresh database file and a free port) and runs autocannon at 50
+ * connections for 20 s against each of:
+ *
+ *   picks         GET /api/m/picks
+ *   live          GET /api/live
+ *   saves         POST /api/m/slip/save, signed in, with the service's normal write limits
+ *   saves-lifted  the same on a second service whose write limits are lifted, spread over 20 accounts
+ *
+ * Meanwhile another user logs in every 500 ms from an address of its own.
+ * Prints requests/s, latency p50/p99, errors and answers by status for each
+ * run, and the login times, which should stay under 300 ms. Prints figures
+ * only; nothing is asserted.
+ *
+ *   npx tsx bench/load.ts [--seconds 20] [--connections 50] [--only picks,saves]
+ */
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+import { Worker } from 'worker_threads';
+
+// autocannon ships no type declarations; this is the part of it used here.
+interface CannonClient {
+  setHeaders(headers: Record<string, string>): void;
+}
+interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+interface CannonResult {
+  requests: Histogram & { total: number };
+  latency: Histogram;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  statusCodeStats: Record<string, { count: number }>;
+}
+interface CannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupClient?: (client: CannonClient) => void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (opts: CannonOptions) => Promise<CannonResult>;
+
+const ROOT = path.resolve(__dirname, '..');
+const LOGIN_EVERY_MS = 500;
+const LOGIN_TARGET_MS = 300;
+const PASSWORD = 'bench-pass-1';
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const SECONDS = Number(argValue('--seconds') ?? 20);
+const CONNECTIONS = Number(argValue('--connections') ?? 50);
+const ONLY = argValue('--only')?.split(',');
+
+interface Service {
+  url: string;
+  child: ChildProcess;
+  dir: string;
+}
+
+function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-'));
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVANE_DB: path.join(dir, 'load.db'), ZORVANE_STATIC: '', ZORVANE_DEV: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Zorvane: (http:\/\/\S+?)\/?\s/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, dir });
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
+  });
+}
+
+async function stopService(s: Service): Promise<void> {
+  const exited = new Promise((r) => s.child.once('exit', r));
+  s.child.kill('SIGTERM');
+  await exited;
+  fs.rmSync(s.dir, { recursive: true, force: true });
+}
+
+interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  ms: number;
+}
+
+/** One JSON request from a given local address (each user of the bench has its own). */
+function request(base: string, method: string, urlPath: string, body?: unknown, opts: { token?: string; from?: string } = {}): Promise<Answer> {
+  const started = performance.now();
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + urlPath,
+      {
+        method,
+        localAddress: opts.from ?? '127.0.0.1',
+        agent: false,
+        headers: {
+          Accept: 'application/json',
+          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(payload)) } : {}),
+          ...(opts.token ? { Cookie: `qdr_sid=${opts.token}` } : {}),
+          'X-QX-Native': '1',
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          let json: Record<string, unknown> = {};
+          try {
+            json = text ? JSON.parse(text) : {};
+          } catch {
+            json = { ok: false, error: text.slice(0, 80) };
+          }
+          resolve({ status: res.statusCode ?? 0, json, ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Registers an account from the address `from` and logs it in; the session token. */
+async function signUp(base: string, account: string, from: string): Promise<string> {
+  const reg = await request(base, 'POST', '/api/register', { account, password: PASSWORD, nickname: account }, { from });
+  if (reg.status !== 200) throw new Error(`register ${account}: ${reg.status} ${JSON.stringify(reg.json)}`);
+  const login = await request(base, 'POST', '/api/login', { account, password: PASSWORD }, { from });
+  const token = login.json.token;
+  if (typeof token !== 'string') throw new Error(`login ${account}: ${login.status} ${JSON.stringify(login.json)}`);
+  return token;
+}
+
+/** A slip of two legs over the board on sale. */
+async function slipBody(base: string, token: string): Promise<string> {
+  const board = (await request(base, 'GET', '/api/slip/board', undefined, { token })).json as {
+    rows?: { num: string }[];
+    period?: string;
+  };
+  const rows = board.rows ?? [];
+  if (rows.length < 2) throw new Error(`the slip board has ${rows.length} rows on sale`);
+  return JSON.stringify({
+    legs: rows.slice(0, 2).map((r) => ({ num: r.num, play: 'had', codes: ['1', 'X'] })),
+    tiers: [2],
+    unit: 2,
+    mult: 1,
+    period: board.period ?? '',
+  });
+}
+
+/**
+ * Logs `account` in every LOGIN_EVERY_MS from the address `from` until
+ * stopped. It runs on a thread of its own: on this one, reading autocannon's
+ * answers would delay reading the login's and add to its time.
+ */
+const PROBE = `
+const { parentPort, workerData } = require('worker_threads');
+const http = require('http');
+const { base, account, password, from, every } = workerData;
+const times = [];
+const refused = [];
+let running = true;
+parentPort.on('message', () => (running = false));
+function login() {
+  const payload = JSON.stringify({ account, password });
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request(base + '/api/login', {
+      method: 'POST', localAddress: from, agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'X-QX-Native': '1' },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => {
+        times.push(performance.now() - started);
+        if (res.statusCode !== 200) refused.push(res.statusCode + ' ' + text.slice(0, 60));
+        resolve();
+      });
+    });
+    req.on('error', (e) => { refused.push(String(e)); resolve(); });
+    req.end(payload);
+  });
+}
+(async () => {
+  while (running) {
+    const next = performance.now() + every;
+    await login();
+    await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+  }
+  parentPort.postMessage({ times, refused });
+})();
+`;
+
+function loginProbe(base: string, account: string, from: string) {
+  const worker = new Worker(PROBE, { eval: true, workerData: { base, account, password: PASSWORD, from, every: LOGIN_EVERY_MS } });
+  const done = new Promise<{ times: number[]; refused: string[] }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const result = await done;
+      await worker.terminate();
+      return result;
+    },
+  };
+}
+
+const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+
+interface Run {
+  name: string;
+  service: Service;
+  prober: string;
+  opts: Omit<CannonOptions, 'url' | 'connections' | 'duration'> & { path: string };
+}
+
+async function run({ name, service, prober, opts }: Run): Promise<void> {
+  const { path: urlPath, ...rest } = opts;
+  // The first answer of a day computes the world's board; warm it up so the figures are the steady state.
+  await request(service.url, rest.method ?? 'GET', urlPath, rest.body ? JSON.parse(rest.body) : undefined);
+  const probe = loginProbe(service.url, prober, '127.0.0.2');
+  const result = await autocannon({ url: service.url + urlPath, connections: CONNECTIONS, duration: SECONDS, ...rest });
+  const logins = await probe.stop();
+  const sorted = [...logins.times].sort((a, b) => a - b);
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .map(([code, { count }]) => `${code}×${count}`)
+    .join(' ');
+  console.log(
+    [
+      `${name.padEnd(13)} ${String(Math.round(result.requests.average)).padStart(6)} req/s`,
+      `p50 ${ms(result.latency.p50)}, p99 ${ms(result.latency.p99)}, max ${ms(result.latency.max)}`,
+      `errors ${result.errors} (timeouts ${result.timeouts}), non-2xx ${result.non2xx} [${statuses}]`,
+    ].join(' · '),
+  );
+  const slow = sorted.filter((t) => t >= LOGIN_TARGET_MS).length;
+  console.log(
+    `${''.padEnd(13)} another user's login meanwhile: ${sorted.length} logins, p50 ${ms(pct(sorted, 50))}, ` +
+      `max ${ms(sorted[sorted.length - 1] ?? NaN)}, ${slow} at or over ${LOGIN_TARGET_MS} ms` +
+      (logins.refused.length ? `, refused: ${[...new Set(logins.refused)].join('; ')}` : ''),
+  );
+}
+
+async function main(): Promise<void> {
+  const wanted = (name: string) => !ONLY || ONLY.includes(name);
+  console.log(`autocannon, ${CONNECTIONS} connections for ${SECONDS} s each; node ${process.version}, ${os.cpus().length} CPUs\n`);
+
+  const normal = await startService();
+  try {
+    const token = await signUp(normal.url, 'loadsaver', '127.0.1.1');
+    await signUp(normal.url, 'loadprobe', '127.0.0.2');
+    const body = await slipBody(normal.url, token);
+    const post = { method: 'POST', body, headers: { 'content-type': 'application/json', cookie: `qdr_sid=${token}` } };
+    if (wanted('picks')) await run({ name: 'picks', service: normal, prober: 'loadprobe', opts: { path: '/api/m/picks' } });
+    if (wanted('live')) await run({ name: 'live', service: normal, prober: 'loadprobe', opts: { path: '/api/live' } });
+    if (wanted('saves')) await run({ name: 'saves', service: normal, prober: 'loadprobe', opts: { path: '/api/m/slip/save', ...post } });
+  } finally {
+    await stopService(normal);
+  }
+
+  if (!wanted('saves-lifted')) return;
+  // Every save reaches the store: no write limit, and 20 accounts, each up to its cap of saved tickets.
+  const lifted = await startService({ ZORVANE_WRITES_PER_ACCOUNT: '1000000000', ZORVANE_WRITES_PER_CLIENT: '1000000000' });
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < 20; i++) tokens.push(await signUp(lifted.url, `loadsaver${i}`, `127.0.1.${i + 1}`));
+    await signUp(lifted.url, 'loadprobe', '127.0.0.2');
+    const body = await slipBody(lifted.url, tokens[0]);
+    let next = 0;
+    await run({
+      name: 'saves-lifted',
+      service: lifted,
+      prober: 'loadprobe',
+      opts: {
+        path: '/api/m/slip/save',
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/json' },
+        setupClient: (client) => client.setHeaders({ 'content-type': 'application/json', cookie: `qdr_sid=${tokens[next++ % tokens.length]}` }),
+      },
+    });
+  } finally {
+    await stopService(lifted);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
