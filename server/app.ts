@@ -21,6 +21,7 @@ import {
   type HttpLimits,
 } from './http';
 import { installWriteLimits, WRITE_LIMITS, type WriteLimits } from './rateLimit';
+import { registerCombo } from './routes/combo';
 import { registerDev } from './routes/dev';
 import { registerHistList } from './routes/histList';
 import { registerHot } from './routes/hot';
@@ -138,6 +139,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerLive(app);
   registerPicks(app);
   registerSlip(app);
+  registerCombo(app);
   registerHot(app);
   registerReview(app);
   registerSfc(app);

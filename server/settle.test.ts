@@ -123,3 +123,64 @@ describe('settling a saved slip', () => {
     expect(settleSlip(AFTER, slipOf(legs, [1, 2], 2, 5)).maxWin).toBeCloseTo(10 * (hi(legs[0]) + hi(legs[1]) + hi(legs[0]) * hi(legs[1])));
   });
 });
+
+describe('settling recommended tickets', () => {
+  /** A ticket's pick prices: stored odds when above 0, else the match's official odds. */
+  const priceOf = (l: StoredLeg, c: string) => (l.odds[c] > 0 ? l.odds[c] : optsOf(matches.find((x) => x.fid === l.fid)!, 'had').find((o) => o.code === c)!.odds);
+
+  /** Prize by the ticket's definition: a parlay pays every k of its legs, a combination ticket every size of it. */
+  function brute(view: WorldView, t: StoredSlip): number {
+    const sizes = t.play === 'parlay' ? [t.k] : t.tiers;
+    const win = t.legs.map((l) => {
+      const m = matches.find((x) => x.fid === l.fid)!;
+      if (view.stateOf(m).void) return l.codes.map(() => 1);
+      return l.codes.map((c) => (c === view.resultOf(m)!.codes.had ? priceOf(l, c) : 0));
+    });
+    let total = 0;
+    const walk = (from: number, left: number, product: number) => {
+      if (left === 0) total += product;
+      else for (let i = from; i < win.length; i++) for (const o of win[i]) walk(i + 1, left - 1, product * o);
+    };
+    for (const k of sizes) walk(0, k, 1);
+    return total * t.unit * t.mult;
+  }
+
+  it('pays a k串1 by its size and a combination ticket by each of its sizes, picks stored without odds at the official odds', () => {
+    const seen = new Set<string>();
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(
+          fc.record({ i: fc.nat({ max: matches.length - 1 }), codes: fc.subarray(['1', 'X', '2'], { minLength: 1 }), priced: fc.boolean() }),
+          { minLength: 2, maxLength: 6, selector: (l) => l.i },
+        ),
+        fc.constantFrom('parlay', 'mn'),
+        fc.array(fc.integer({ min: 1, max: 6 }), { minLength: 1, maxLength: 3 }),
+        (picked, play, ks) => {
+          const legs = picked.map(({ i, codes, priced }) => {
+            const leg = { ...legOf(matches[i], 'had', codes), play: 'jc' };
+            // A recommended ticket may come without the odds of its picks.
+            return priced ? leg : { ...leg, odds: Object.fromEntries(codes.map((c) => [c, 0])) };
+          });
+          const sizes = [...new Set(ks.filter((k) => k <= legs.length))];
+          if (sizes.length === 0) return;
+          // A parlay's tiers say nothing: its size is k.
+          const t = { ...slipOf(legs, play === 'parlay' ? [1] : sizes, 2, 4), play, k: play === 'parlay' ? sizes[0] : legs.length };
+          const s = settleSlip(AFTER, t);
+          const payout = brute(AFTER, t);
+          expect(s.payout).toBeCloseTo(payout, 6);
+          expect([s.outcome, s.statusCn]).toEqual(payout > 0 ? ['win', SETTLE_TEXTS.won] : ['lose', SETTLE_TEXTS.lost]);
+          seen.add(`${play} ${s.outcome}`);
+        },
+      ),
+      { numRuns: 300 },
+    );
+    expect([...seen].sort()).toEqual(['mn lose', 'mn win', 'parlay lose', 'parlay win']);
+  });
+
+  it('counts a ticket without usable sizes as one bet over all its legs', () => {
+    const [a, b] = matches.filter((m) => m.fid !== voided.fid);
+    const legs = [a, b].map((m) => legOf(m, 'had', [AFTER.resultOf(m)!.codes.had]));
+    const t = { ...slipOf(legs, [1]), play: 'mn', tiers: [], k: 2 };
+    expect(settleSlip(AFTER, t).payout).toBeCloseTo(2 * legs[0].odds[legs[0].codes[0]] * legs[1].odds[legs[1].codes[0]]);
+  });
+});

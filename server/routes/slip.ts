@@ -233,7 +233,7 @@ export function checkId(body: Record<string, unknown>): number | null {
 }
 
 /** The title as it will be shown: controls and bidi or zero-width characters taken out. */
-function checkTitle(body: Record<string, unknown>): string {
+export function checkTitle(body: Record<string, unknown>): string {
   const title = cleanText(field(body, 'title', 'string', { error: SLIP_TEXTS.badTitle }) ?? '');
   if ([...title].length > SAVE_LIMITS.titleChars) throw badRequest(SLIP_TEXTS.longTitle);
   return title;
