@@ -43,6 +43,8 @@ describe('legsToFaceRows', () => {
     ['odds as a list instead of a map', { codes: ['1'], odds: [1.9, 2.0] }, '1'],
     ['numbers as codes', { play: 'ttg', codes: [0, 3], odds: { '3': 3.4 } }, '0 / 3 3.40'],
     ['a lone code', { code: 'X', labels: ['平'] }, '平'],
+    ['a lone code beside codes null', { codes: null, code: 1, odds: { '1': 1.5 } }, '1 1.50'],
+    ['codes win over a lone code', { codes: ['2'], code: '1' }, '2'],
     ['no codes at all', { num: '周三001' }, '—'],
     ['codes as a text', { codes: '1X', odds: { '1': 1.5 } }, '—'],
     ['nulls among the codes', { codes: [null, '1', {}], labels: ['x', '主胜', 'y'] }, '主胜'],

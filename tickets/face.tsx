@@ -9,8 +9,8 @@
 //
 // TicketFace props
 //   ref      receives the card's root view once it is laid out; hand the same
-//            holder to saveFaceToAlbum. The root is never flattened away, so it
-//            is what gets captured (the whole card, also the part scrolled off).
+//            holder to saveFaceToAlbum. The root is never flattened away: it is
+//            the view that gets captured.
 //   title    the largest line of the card, shown as it is
 //   kind     at the right of the brand line; "出票单" when not given
 //   meta     one small grey line under the title; left out when absent or empty
@@ -80,7 +80,7 @@ function legCodes(leg: Rec): readonly unknown[] {
   const codes = own(leg, 'codes');
   if (Array.isArray(codes)) return codes;
   const one = codeText(own(leg, 'code'));
-  return codes === undefined && one !== '' ? [one] : [];
+  return codes == null && one !== '' ? [one] : [];
 }
 
 /** Display text of the code at position i: from the parallel list or the map of labels, else the code. */
