@@ -117,6 +117,12 @@ function fieldNumber(v: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+/** A field's text (or a number) as a whole number: 0 when it is none, else rounded half up (2.5 → 3). */
+export function wholeOf(text: unknown): number {
+  const n = fieldNumber(text);
+  return Number.isNaN(n) ? 0 : Math.floor(n + 0.5);
+}
+
 /** Unit stake in 元: the number typed, 2 when it is none or zero, and never below 2. Not rounded. */
 export function parseUnit(text: unknown): number {
   const n = fieldNumber(text);

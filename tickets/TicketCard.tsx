@@ -1,0 +1,154 @@
+// One saved parlay ticket: its head (tapping it opens or closes the legs),
+// the money figures, the legs when open, and the actions.
+
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Rec } from '../core/json';
+import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
+import { cardHead, cardSummary, legRows, type LiveMap, type Tone } from './slips';
+
+export const TONE: Readonly<Record<Tone, { color: string; backgroundColor: string }>> = {
+  ok: { color: C.ok, backgroundColor: C.okBg },
+  bad: { color: C.bad, backgroundColor: C.badBg },
+  warn: { color: C.warn, backgroundColor: C.warnBg },
+};
+
+type Props = {
+  t: Rec;
+  open: boolean;
+  live: LiveMap | null;
+  onToggle: (t: Rec) => void;
+  onExpand: (t: Rec) => void;
+  onEdit: (t: Rec) => void;
+  onFace: (t: Rec) => void;
+  onDelete: (t: Rec) => void;
+};
+
+type ActionProps = { label: string; danger?: boolean; onPress: () => void };
+
+/** A small text action of a card's bottom row. */
+export const Action = memo(function Action({ label, danger = false, onPress }: ActionProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.action}>
+      <Text style={[styles.actionText, danger && styles.danger]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, onExpand, onEdit, onFace, onDelete }: Props) {
+  const head = cardHead(t);
+  const sum = cardSummary(t);
+  const legs = useMemo(() => (open ? legRows(t, live) : []), [open, t, live]);
+  const toggle = useCallback(() => onToggle(t), [onToggle, t]);
+  const expand = useCallback(() => onExpand(t), [onExpand, t]);
+  const edit = useCallback(() => onEdit(t), [onEdit, t]);
+  const face = useCallback(() => onFace(t), [onFace, t]);
+  const remove = useCallback(() => onDelete(t), [onDelete, t]);
+  const tone = TONE[head.tone];
+  return (
+    <View style={styles.card} testID="ticket-card">
+      <Pressable testID="ticket-head" accessibilityState={{ expanded: open }} onPress={toggle} style={styles.head}>
+        <View style={styles.headText}>
+          <Text style={styles.title} numberOfLines={1}>
+            {head.title}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {head.line}
+          </Text>
+        </View>
+        <View testID="ticket-pill" style={[styles.pill, { backgroundColor: tone.backgroundColor }]}>
+          <Text style={[styles.pillText, { color: tone.color }]}>{head.pill}</Text>
+        </View>
+        <Text style={styles.caret}>{open ? '▾' : '▸'}</Text>
+      </Pressable>
+      <View style={styles.sum} testID="ticket-sum">
+        <Text style={styles.sumText}>
+          {'最高可中 '}
+          <Text style={styles.strong}>{sum.maxWin}</Text>
+        </Text>
+        {sum.payout ? (
+          <Text style={styles.sumText}>
+            {'派奖 '}
+            <Text style={{ color: TONE[sum.payout.tone].color }}>{sum.payout.text}</Text>
+          </Text>
+        ) : null}
+        {sum.profit ? (
+          <Text style={styles.sumText}>
+            {'盈亏 '}
+            <Text style={[styles.strong, { color: TONE[sum.profit.tone].color }]}>{sum.profit.text}</Text>
+          </Text>
+        ) : null}
+      </View>
+      {legs.map((leg) => (
+        <View key={leg.key} style={styles.leg} testID="ticket-leg">
+          <Text style={styles.num} numberOfLines={2}>
+            {leg.num}
+          </Text>
+          <View style={styles.legText}>
+            <Text style={styles.teams} numberOfLines={1}>
+              {leg.teams}
+            </Text>
+            <Text style={styles.line}>
+              {leg.line}
+              {leg.live ? <Text style={styles.live}>{` · ${leg.live}`}</Text> : null}
+            </Text>
+          </View>
+          <Text
+            testID="ticket-mark"
+            style={[styles.mark, leg.markTone === 'ok' ? styles.ok : leg.markTone === 'bad' ? styles.danger : null]}
+          >
+            {leg.mark}
+          </Text>
+        </View>
+      ))}
+      <View style={styles.actions}>
+        <Action label="明细" onPress={expand} />
+        <Action label="编辑" onPress={edit} />
+        <Action label="截图" onPress={face} />
+        <Action label="删除" danger onPress={remove} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: SPACE.lg,
+    marginBottom: SPACE.base,
+    padding: SPACE.lg,
+    borderRadius: C.r,
+    backgroundColor: C.card,
+    ...CARD_SHADOW,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
+  headText: { flex: 1 },
+  title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
+  meta: { marginTop: SPACE.hair, fontSize: TYPE.small, color: C.ink3 },
+  pill: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999 },
+  pillText: { fontSize: TYPE.micro, fontWeight: '700' },
+  caret: { width: 14, fontSize: TYPE.label, color: C.ink3, textAlign: 'center' },
+  sum: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.lg, marginTop: SPACE.md },
+  sumText: { fontSize: TYPE.label, color: C.ink2 },
+  strong: { fontWeight: '800', color: C.ink },
+  leg: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.md,
+    paddingVertical: SPACE.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line2,
+    marginTop: SPACE.xs,
+  },
+  num: { width: 48, fontSize: TYPE.small, fontWeight: '700', color: C.ink3 },
+  legText: { flex: 1 },
+  teams: { fontSize: TYPE.text, fontWeight: '600', color: C.ink },
+  line: { marginTop: SPACE.hair, fontSize: TYPE.small, lineHeight: 18, color: C.ink2 },
+  live: { color: C.bad, fontWeight: '700' },
+  mark: { width: 18, fontSize: TYPE.text, fontWeight: '800', color: C.ink3, textAlign: 'center' },
+  ok: { color: C.ok },
+  danger: { color: C.bad },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACE.xl, marginTop: SPACE.md },
+  action: { paddingVertical: SPACE.xs },
+  actionText: { fontSize: TYPE.label, fontWeight: '600', color: C.brandD },
+});

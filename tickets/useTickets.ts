@@ -1,0 +1,287 @@
+// The saved-tickets screen's data: the saved-slip list (cache first, then the
+// service), the pool tickets, the live scores of matches being played, and
+// the deletions. The list is read again on every focus, on a return to the
+// foreground and every 45 s while the screen is in front.
+
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { answerError, api, failText, isOk, type Answer } from '../core/api';
+import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from '../core/cache';
+import { type Rec } from '../core/json';
+import { useCacheGeneration } from '../core/useApiData';
+import { usePolling, type PollReason } from '../core/usePolling';
+import { LIVE_PATH } from '../live';
+import { showAlert } from '../ui/alert';
+import { useToast } from '../ui/toast';
+import {
+  awaitsResults,
+  idKey,
+  liveInPlay,
+  POOL_DELETE_PATH,
+  POOL_SAVES_PATH,
+  poolRows,
+  QUIET_FRESH_MS,
+  RELOAD_EVERY_MS,
+  SLIP_DELETE_PATH,
+  SLIPS_PATH,
+  TEXT_DELETE_FAILED,
+  TEXT_READ_FAILED,
+  withoutTicket,
+  type Filter,
+  type LiveMap,
+  type Segment,
+} from './slips';
+
+export type TicketsState = {
+  segment: Segment;
+  setSegment: (key: Segment) => void;
+  /** The saved-slip answer shown, or null before any. */
+  answer: Answer | null;
+  /** The failure of the last slip load, "" when it succeeded. */
+  error: string;
+  filter: Filter;
+  setFilter: (f: Filter) => void;
+  expanded: ReadonlySet<string>;
+  toggle: (t: Rec) => void;
+  expand: (t: Rec) => void;
+  /** Matches being played, by number; null before the first live read. */
+  live: LiveMap | null;
+  /** The pool tickets, null until loaded. */
+  pool: Rec[] | null;
+  period: string;
+  setPeriod: (p: string) => void;
+  refreshing: boolean;
+  pull: () => void;
+  /** Loads the saved slips (the retry of the error box, the reload after an edit). */
+  loadSlips: (quiet: boolean) => Promise<void>;
+  askDelete: (t: Rec) => void;
+  askDeletePool: (t: Rec) => void;
+  edit: (t: Rec) => void;
+  /** The ticket whose edit sheet is open. */
+  editing: Rec | null;
+  closeEdit: () => void;
+  face: Rec | null;
+  openFace: (t: Rec) => void;
+  closeFace: () => void;
+  login: () => void;
+};
+
+const login = () => router.navigate('/me');
+
+function askFirst(remove: () => void): void {
+  showAlert('删掉这张票？', '删了不能恢复。', [
+    { text: '取消', style: 'cancel' },
+    { text: '删除', style: 'destructive', onPress: remove },
+  ]);
+}
+
+export function useTickets(): TicketsState {
+  const toast = useToast();
+  const generation = useCacheGeneration();
+  const [segment, setSegmentState] = useState<Segment>('slip');
+  const [answer, setAnswer] = useState<Answer | null>(() => peekApi(SLIPS_PATH));
+  const [error, setError] = useState('');
+  const [filter, setFilter] = useState<Filter>('all');
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [live, setLive] = useState<LiveMap | null>(null);
+  const [pool, setPool] = useState<Rec[] | null>(null);
+  const [period, setPeriod] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [editing, setEditing] = useState<Rec | null>(null);
+  const [face, setFace] = useState<Rec | null>(null);
+
+  const mounted = useRef(true);
+  const segmentNow = useRef<Segment>('slip');
+  const liveRunning = useRef(false);
+  const seenGeneration = useRef(generation);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const readLive = useCallback(async () => {
+    if (liveRunning.current) return;
+    liveRunning.current = true;
+    try {
+      const feed = await api(LIVE_PATH);
+      if (mounted.current) setLive(liveInPlay(feed));
+    } catch {
+      // The legs simply show no live score.
+    } finally {
+      liveRunning.current = false;
+    }
+  }, []);
+
+  const loadSlips = useCallback(
+    async (quiet: boolean) => {
+      // Straight after start the persisted answers may still be on their way into memory.
+      if (peekApi(SLIPS_PATH) == null) await hydrateApiCache();
+      if (!mounted.current) return;
+      const cached = peekApi(SLIPS_PATH);
+      if (cached) setAnswer(cached);
+      if (cached && quiet && apiCacheAge(SLIPS_PATH) < QUIET_FRESH_MS) {
+        setRefreshing(false);
+        return;
+      }
+      const since = cacheGeneration();
+      try {
+        const got = await api(SLIPS_PATH);
+        // A login or logout meanwhile: the answer was the previous session's.
+        if (since !== cacheGeneration()) return;
+        saveApi(SLIPS_PATH, got, true, since);
+        if (!mounted.current) return;
+        setAnswer(got);
+        setError(isOk(got) ? '' : answerError(got, TEXT_READ_FAILED));
+        if (isOk(got) && awaitsResults(got)) void readLive();
+      } catch (e) {
+        if (!mounted.current || cached || quiet || since !== cacheGeneration()) return;
+        const message = failText(e);
+        setAnswer({ ok: false, rows: [], error: message });
+        setError(message);
+      } finally {
+        if (mounted.current) setRefreshing(false);
+      }
+    },
+    [readLive],
+  );
+
+  const loadPool = useCallback(async () => {
+    const since = cacheGeneration();
+    let list: Rec[] = [];
+    try {
+      list = poolRows(await api(POOL_SAVES_PATH));
+    } catch {
+      // A failed read shows the empty list.
+    }
+    if (!mounted.current) return;
+    setRefreshing(false);
+    if (since === cacheGeneration()) setPool(list);
+  }, []);
+
+  const loadSegment = useCallback(
+    (quiet: boolean) => (segmentNow.current === 'sfc' ? loadPool() : loadSlips(quiet)),
+    [loadPool, loadSlips],
+  );
+
+  const run = useCallback(
+    async (reason: PollReason) => {
+      if (reason === 'focus') await loadSegment(false);
+      // A timer set before the app went away may still fire once.
+      else if (reason === 'foreground' || AppState.currentState === 'active') await loadSegment(true);
+    },
+    [loadSegment],
+  );
+  usePolling(run, RELOAD_EVERY_MS);
+
+  // A login or logout cleared the cache: nothing of the session before stays.
+  useEffect(() => {
+    if (seenGeneration.current === generation) return;
+    seenGeneration.current = generation;
+    setAnswer(null);
+    setError('');
+    setPool(null);
+    setLive(null);
+    setEditing(null);
+    setFace(null);
+    void loadSegment(false);
+  }, [generation, loadSegment]);
+
+  const setSegment = useCallback(
+    (key: Segment) => {
+      if (key === segmentNow.current) return;
+      segmentNow.current = key;
+      setSegmentState(key);
+      void loadSegment(false);
+    },
+    [loadSegment],
+  );
+
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    void loadSegment(false);
+  }, [loadSegment]);
+
+  const toggle = useCallback((t: Rec) => {
+    const key = idKey(t);
+    setExpanded((s) => {
+      const next = new Set(s);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+  const expand = useCallback((t: Rec) => {
+    const key = idKey(t);
+    setExpanded((s) => (s.has(key) ? s : new Set(s).add(key)));
+  }, []);
+
+  const remove = useCallback(
+    async (path: string, t: Rec, drop: () => void) => {
+      try {
+        const a = await api(path, { method: 'POST', body: JSON.stringify({ id: t.id }) });
+        if (!mounted.current) return;
+        if (isOk(a)) drop();
+        else toast(answerError(a, TEXT_DELETE_FAILED), 'bad');
+      } catch (e) {
+        if (mounted.current) toast(failText(e), 'bad');
+      }
+    },
+    [toast],
+  );
+
+  const askDelete = useCallback(
+    (t: Rec) => askFirst(() => void remove(SLIP_DELETE_PATH, t, () => setAnswer((a) => withoutTicket(a, t) as Answer | null))),
+    [remove],
+  );
+  const askDeletePool = useCallback(
+    (t: Rec) =>
+      askFirst(() =>
+        void remove(POOL_DELETE_PATH, t, () =>
+          setPool((list) => list && list.filter((r) => r !== t && !(idKey(t) !== '' && idKey(r) === idKey(t)))),
+        ),
+      ),
+    [remove],
+  );
+
+  const edit = useCallback((t: Rec) => {
+    if (t.play === 'slip') {
+      router.push({ pathname: '/calc', params: { edit: idKey(t), title: typeof t.title === 'string' ? t.title : '' } });
+    } else setEditing(t);
+  }, []);
+  const closeEdit = useCallback(() => setEditing(null), []);
+  const openFace = useCallback((t: Rec) => setFace(t), []);
+  const closeFace = useCallback(() => setFace(null), []);
+
+  return {
+    segment,
+    setSegment,
+    answer,
+    error,
+    filter,
+    setFilter,
+    expanded,
+    toggle,
+    expand,
+    live,
+    pool,
+    period,
+    setPeriod,
+    refreshing,
+    pull,
+    loadSlips,
+    askDelete,
+    askDeletePool,
+    edit,
+    editing,
+    closeEdit,
+    face,
+    openFace,
+    closeFace,
+    login,
+  };
+}
