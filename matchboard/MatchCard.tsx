@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
@@ -39,25 +39,36 @@ type OddsBoxProps = {
   onPress: () => void;
 };
 
-/** One tappable odds box; a box without odds is dimmed and dead. */
+/**
+ * One tappable odds box; a box without odds is dimmed and dead. It keeps no
+ * hover, focus or pressed state of its own (a pressable would draw itself
+ * again for each of them on every tap): a tap draws only what the basket
+ * changes.
+ */
 export const OddsBox = memo(function OddsBox({ cn, odds, on, main, small = false, onPress }: OddsBoxProps) {
   const missing = oddsMissing(odds);
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       testID="odds-box"
       accessibilityRole="button"
-      accessibilityState={{ selected: on, disabled: missing }}
+      accessibilityState={on ? (missing ? ON_OFF : ON) : missing ? OFF : NONE}
       disabled={missing}
       onPress={onPress}
-      style={[styles.box, small && styles.boxSmall, on && styles.boxOn, missing && styles.boxOff]}
     >
-      <Text style={[styles.boxLabel, small && styles.boxLabelSmall, on && styles.textOn]} numberOfLines={1}>
-        {starLabel(cn, main)}
-      </Text>
-      <Text style={[styles.boxOdds, small && styles.boxOddsSmall, on && styles.textOn]}>{oddsText(odds)}</Text>
-    </Pressable>
+      <View style={[styles.box, small && styles.boxSmall, on && styles.boxOn, missing ? styles.boxOff : POINTER]}>
+        <Text style={[styles.boxLabel, small && styles.boxLabelSmall, on && styles.textOn]} numberOfLines={1}>
+          {starLabel(cn, main)}
+        </Text>
+        <Text style={[styles.boxOdds, small && styles.boxOddsSmall, on && styles.textOn]}>{oddsText(odds)}</Text>
+      </View>
+    </TouchableWithoutFeedback>
   );
 });
+
+const NONE = { selected: false, disabled: false };
+const ON = { selected: true, disabled: false };
+const OFF = { selected: false, disabled: true };
+const ON_OFF = { selected: true, disabled: true };
 
 type Props = {
   row: BoardRow;
@@ -362,3 +373,5 @@ const styles = StyleSheet.create({
 });
 
 const CARD_STYLE = CONTAIN ? [styles.card, CONTAIN] : styles.card;
+// What a pressable gives a live box in a browser: the hand cursor, and no wait for a double tap.
+const POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle) : null;
