@@ -28,6 +28,7 @@ import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { registerPicks } from './routes/picks';
+import { registerRec } from './routes/rec';
 import { registerReview } from './routes/review';
 import { registerSfc } from './routes/sfc';
 import { registerSlip } from './routes/slip';
@@ -139,6 +140,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerLive(app);
   registerPicks(app);
   registerSlip(app);
+  registerRec(app);
   registerCombo(app);
   registerHot(app);
   registerReview(app);

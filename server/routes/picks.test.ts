@@ -415,10 +415,17 @@ describe('GET /api/m/hist', () => {
     expect([...kinds].sort()).toEqual(['hit', 'miss', 'unpicked', 'void']);
   });
 
-  it('answers the recommendation tab with the same rows', async () => {
-    const picks = await get('/api/m/hist?tab=picks&period=2026-01-10');
-    const rec = await get('/api/m/hist?tab=rec&period=2026-01-10');
-    expect(rec).toEqual(picks);
+  it('answers the recommendation tab with the recommended matches only, in the same row form', async () => {
+    const picks = (await get('/api/m/hist?tab=picks&period=2026-01-10')).body as { rows: Record<string, unknown>[] };
+    const rec = (await get('/api/m/hist?tab=rec&period=2026-01-10')).body as { ok: boolean; rows: Record<string, unknown>[] };
+    expect(rec.ok).toBe(true);
+    expect(rec.rows.length).toBeGreaterThanOrEqual(2);
+    expect(rec.rows.length).toBeLessThan(picks.rows.length);
+    for (const row of rec.rows) {
+      const same = picks.rows.find((r) => r.num === row.num)!;
+      // Only the pick and its hit are the recommendation's own.
+      expect({ ...row, pred: undefined, hit: undefined }).toEqual({ ...same, pred: undefined, hit: undefined });
+    }
   });
 
   const today = dayText(businessDayOf(TEST_NOW));

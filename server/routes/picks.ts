@@ -3,17 +3,19 @@
 // and what was said and what happened in past periods.
 
 import type { FastifyInstance } from 'fastify';
-import { codeLabel, HAD_CODES, signedLine } from '../../lottery/vocab';
+import { codeLabel, HAD_CODES, signedLine, type HadCode } from '../../lottery/vocab';
 import { ApiError, badRequest } from '../http';
 import {
   formatChina,
   parseDayText,
   type JcMatch,
+  type JcPeriod,
   type MatchState,
   type WorldView,
 } from '../world';
 import { liveRecord } from '../live/feed';
 import { formsOf } from '../world/form';
+import { recordedPicks } from '../world/recommend';
 import {
   directionText,
   HALF_MODEL_SOURCE,
@@ -200,7 +202,24 @@ export function histAnswer(view: WorldView, tab: unknown, period: unknown) {
   const today = view.world.saleDayOf(view.now);
   // Only periods no longer on sale, within the reach of the list.
   if (day >= today || day < today - HIST_REACH_DAYS) throw new ApiError(404, PICKS_TEXTS.unknownPeriod);
+  if (tab === 'rec') return { ok: true, rows: recHistRows(view, view.period(period)!) };
   return { ok: true, rows: view.matchesOf(period).map((m) => histRow(view, m)) };
+}
+
+/**
+ * The recommendation tab's record of a past period: the matches its combined
+ * tickets held when the period went on sale, each with the codes they picked
+ * and whether those hit.
+ */
+export function recHistRows(view: WorldView, period: JcPeriod) {
+  const picks = recordedPicks(view.world.seed, period);
+  return period.matches
+    .filter((m) => picks.has(m.num))
+    .map((m) => {
+      const codes = picks.get(m.num)!;
+      const r = view.resultOf(m);
+      return { ...histRow(view, m), pred: codes.join(''), hit: r ? codes.includes(r.codes.had as HadCode) : null };
+    });
 }
 
 export function registerPicks(app: FastifyInstance): void {
