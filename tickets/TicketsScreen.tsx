@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import { isOk } from '../core/api';
+import { answerError, isOk } from '../core/api';
 import { type Rec } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
 import { Chip } from '../ui/Chip';
@@ -98,7 +98,7 @@ export default function TicketsScreen() {
     let list;
     if (s.answer === null) list = <Text style={styles.reading}>读取中…</Text>;
     else if (!isOk(s.answer)) {
-      const text = s.error || TEXT_LOGIN_DESC;
+      const text = answerError(s.answer, TEXT_LOGIN_DESC);
       list = needsLogin(s.answer) ? (
         <LockBox title={TEXT_LOGIN_TITLE} desc={text} primary="去登录" onPrimary={s.login} />
       ) : (

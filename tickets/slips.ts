@@ -97,7 +97,7 @@ export function groupByDay(rows: readonly Rec[]): DayGroup[] {
 }
 
 const signed = (v: unknown) => `${(numOf(v) ?? 0) >= 0 ? '+' : ''}${money(v)}`;
-const countText = (v: unknown) => textOf(v) || '0';
+const countText = (v: unknown) => (numOf(v) !== null ? textOf(v) : '0');
 
 /** The header's second line on the slip segment; "" without an `ok` answer. */
 export function slipMeta(answer: unknown): string {
