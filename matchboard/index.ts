@@ -1,0 +1,1 @@
+export { HistoryRows } from './HistoryRows';
