@@ -475,7 +475,6 @@ describe('saved tickets are bounded', () => {
     expect(store.count(id)).toBe(SAVE_LIMITS.perAccount + 30);
 
     const newest = store.page(id, null, 1)[0].id;
-    await app.ctx.db.prepare("UPDATE saved_slips SET legs = ? WHERE id = ?").run(JSON.stringify(good.legs), newest);
     expect((await call(token, 'POST', '/api/m/slip/save', { ...good, id: newest })).body).toMatchObject({ ok: true, updated: true });
 
     // Page by page, every ticket is still there, newest first, each once.
