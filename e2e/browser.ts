@@ -88,7 +88,14 @@ export async function newSession(prefix: string, password = 'secret-1'): Promise
 /** Logged in as the app would be: the token in its store and in the session cookie. */
 export async function signIn(page: Page, token: string): Promise<void> {
   await page.context().addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
-  await page.context().addInitScript((t) => localStorage.setItem('qdr_sid', t), token);
+  // Runs in every frame, also in the sandboxed frames of HTML blocks, which have no storage.
+  await page.context().addInitScript((t) => {
+    try {
+      localStorage.setItem('qdr_sid', t);
+    } catch {
+      // not the app's own frame
+    }
+  }, token);
 }
 
 export type PhoneSuite = { page: Page; problems: string[] };
