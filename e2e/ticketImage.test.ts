@@ -1,15 +1,18 @@
 import { build } from 'esbuild';
 import fs from 'fs';
 import path from 'path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launch } from './browser';
+import { callService, launch, newSession, serviceUrl, setClock, signIn } from './browser';
 
-// The ticket card drawn by react-native-web in Chromium, saved through the
-// browser build of saveFaceToAlbum: the download must be a PNG of the card as
-// the screen shows it, Chinese text included.
+// Ticket images in Chromium, saved through the browser build of saveFaceToAlbum:
+// a card on a page of its own (bundled here with react-native-web), and the
+// picture of a saved ticket on the tickets screen of the web build. Each
+// download must be a PNG of the card as the screen shows it, Chinese text included.
 
 const ROOT = path.resolve(__dirname, '..');
+// An afternoon in China time when the whole day's matches are still on sale.
+const ON_SALE = '2026-05-06T14:00:00+08:00';
 const OUT = process.env.ZORVANE_E2E_OUT || '/tmp';
 
 const LEGS = [
@@ -118,6 +121,18 @@ function comparePictures(p: Page, png: Buffer, shot: Buffer): Promise<Picture> {
   return p.evaluate(`(${COMPARE})(${JSON.stringify(png.toString('base64'))}, ${JSON.stringify(shot.toString('base64'))})`);
 }
 
+/** Where the element stands once it has stopped moving (a sheet slides up as it opens). */
+async function settledBox(el: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await el.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await el.boundingBox();
+    if (last && now && JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error('the card never stopped moving');
+}
+
 describe('a ticket image in the browser', () => {
   it('downloads the card as a PNG named after the ticket, as large and as drawn as on screen', async () => {
     await page.setContent('<!doctype html><html lang="zh-CN"><body style="margin:0"><div id="root"></div></body></html>');
@@ -150,6 +165,41 @@ describe('a ticket image in the browser', () => {
     // Text is there (a card drawn without its glyphs is nearly all white) …
     expect(pic.darkShare).toBeGreaterThan(0.01);
     // … and the picture is the card as the screen draws it, pixel for pixel but for smoothing.
+    expect(pic.diff).toBeLessThan(4);
+  });
+
+  it('saves the picture of a saved ticket from the tickets screen', async () => {
+    await setClock(ON_SALE);
+    const token = await newSession('face');
+    const board = (await callService('/api/slip/board', undefined, token)).json;
+    const legs = board.rows.slice(0, 2).map((r: { num: string }) => ({ num: r.num, play: 'had', codes: ['1'] }));
+    const title = '周三 稳胆 2串1';
+    const saved = await callService('/api/m/slip/save', { legs, tiers: [2], unit: 2, mult: 1, period: board.period, title }, token);
+    expect(saved.json.ok).toBe(true);
+
+    await signIn(page, token);
+    await page.goto(serviceUrl() + '/tickets');
+    await page.getByTestId('ticket-card').getByText(title, { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '截图', exact: true }).click();
+    const face = page.getByTestId('face-overlay').getByTestId('ticket-face');
+    await face.getByText(title, { exact: true }).waitFor({ state: 'visible' });
+    await face.getByText(`${board.rows[0].home} vs ${board.rows[0].away}`, { exact: true }).waitFor({ state: 'visible' });
+    await face.getByText('出票单', { exact: true }).waitFor({ state: 'visible' });
+    const box = await settledBox(face);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存到相册', exact: true }).click()]);
+    expect(download.suggestedFilename()).toBe(`zorvane-票-${title}.png`);
+    await page.getByText('已保存到相册', { exact: true }).waitFor({ state: 'visible' });
+    const file = path.join(OUT, 'zorvane-ticket-app.png');
+    await download.saveAs(file);
+    const png = fs.readFileSync(file);
+    await page.getByText('确定', { exact: true }).click();
+    const shot = await face.screenshot({ scale: 'device', path: path.join(OUT, 'zorvane-ticket-app-screen.png') });
+    const pic = await comparePictures(page, png, shot);
+    expect(pic.width).toBeGreaterThanOrEqual(Math.floor(box.width * 2));
+    expect(pic.height).toBeGreaterThanOrEqual(Math.floor(box.height * 2));
+    expect(pic.colours).toBeGreaterThan(20);
+    expect(pic.darkShare).toBeGreaterThan(0.01);
     expect(pic.diff).toBeLessThan(4);
   });
 });
