@@ -147,6 +147,21 @@ describe('POST /api/combo/save', () => {
     expect(stored()).toBe(before);
   });
 
+  it('takes a leg marked as handicap at the handicap odds, and keeps its line', async () => {
+    const t = (await recSix()).tiers[0].tickets[0];
+    const m = view().currentPeriod().matches.find((x) => x.num === t.legs[0].num)!;
+    const body = cardBody(t);
+    const hhad = m.odds.hhad.opts.find((o) => o.code === '1')!;
+    const had = m.odds.had.find((o) => o.code === '1')!;
+    Object.assign(body.legs[0], { kind: 'hhad', codes: ['1'], odds: [had.odds] });
+    if (had.odds !== hhad.odds) expect((await save(body)).body.error).toContain('赔率与盘口不符');
+    body.legs[0].odds = [hhad.odds];
+    const res = await save(body);
+    expect(res.status).toBe(200);
+    const row = (await call('GET', '/api/m/slip/my', alice)).body.rows.find((r: Json) => r.id === res.body.id);
+    expect(row.legs[0]).toMatchObject({ kind: 'hhad', line: m.odds.hhad.line, odds: { '1': hhad.odds } });
+  });
+
   it('refuses a ticket whose match stopped selling since the payload was read', async () => {
     const t = (await recSix()).tiers[0].tickets[0];
     const firstStop = Math.min(...t.legs.map((l: Json) => view().currentPeriod().matches.find((m) => m.num === l.num)!.stop));
