@@ -177,8 +177,13 @@ describe('connection caps', () => {
       if (welcome) expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, welcome)).text).status).toBe(200);
 
       sockets[0].destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, refused)).text).status).toBe(200);
+      // The service sees the close a moment later.
+      let again = 0;
+      for (let tries = 0; tries < 20 && again !== 200; tries++) {
+        await new Promise((r) => setTimeout(r, 100));
+        again = parse((await exchange(port, get('/api/m/hist_list'), 2_000, refused)).text).status;
+      }
+      expect(again).toBe(200);
     } finally {
       sockets.forEach((s) => s.destroy());
       await app.close();
@@ -216,21 +221,28 @@ describe('every answer is the envelope', () => {
   });
 
   it('answers a request that arrives while the service shuts down with the envelope', async () => {
-    const closing = await listening({}, (a) =>
+    let started!: () => void;
+    const slowStarted = new Promise<void>((r) => (started = r));
+    let shuttingDown!: () => void;
+    const closingBegan = new Promise<void>((r) => (shuttingDown = r));
+    const closing = await listening({}, (a) => {
       a.get('/api/test/slow', async () => {
+        started();
         await new Promise((r) => setTimeout(r, 300));
         return { ok: true };
-      }),
-    );
+      });
+      // Runs after the service's own preClose hook.
+      a.addHook('preClose', async () => shuttingDown());
+    });
     // Two requests on one connection: the second is sent after the shutdown began.
     const socket = net.connect({ port: closing.port, host: '127.0.0.1' });
     let text = '';
     socket.on('data', (d) => (text += d.toString('utf8')));
     const ended = new Promise((r) => socket.on('close', r));
     socket.write('GET /api/test/slow HTTP/1.1\r\nHost: localhost\r\n\r\n');
-    await new Promise((r) => setTimeout(r, 100));
+    await slowStarted;
     const done = closing.app.close();
-    await new Promise((r) => setTimeout(r, 50));
+    await closingBegan;
     socket.write(get('/api/me'));
     await Promise.race([ended, new Promise((r) => setTimeout(r, 3_000))]);
     socket.destroy();
