@@ -90,6 +90,39 @@ describe('the saved tickets in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('edits a recommended 3串1 in its sheet, and reopens a calculator slip in the calculator', async () => {
+    await setClock(ON_SALE);
+    const board = await read('/api/slip/board');
+    const legs = board.rows.slice(0, 3).map((r: { num: string }) => ({ num: r.num, kind: 'jc', codes: ['1'] }));
+    const saved = await callService('/api/combo/save', { title: '推荐三串一', play: 'parlay', legs }, token);
+    expect(saved.json).toMatchObject({ ok: true, bets: 1 });
+    const slip = await callService('/api/m/slip/save', { legs: legs.slice(0, 2).map((l: { num: string }) => ({ num: l.num, play: 'had', codes: ['1'] })), k: 2, tiers: [2], unit: 2, mult: 1, period: board.period }, token);
+    expect(slip.json).toMatchObject({ ok: true });
+
+    await s.page.goto(serviceUrl() + '/tickets');
+    const rec = cards(s.page).filter({ hasText: '推荐三串一' });
+    await rec.waitFor({ state: 'visible' });
+    await button(rec, '编辑').click();
+    const sheet = s.page.getByTestId('edit-sheet');
+    await sheet.getByText('编辑《推荐三串一》', { exact: true }).waitFor({ state: 'visible' });
+    await expect(sheet.getByLabel('串法（串1）').inputValue()).resolves.toBe('3');
+    await sheet.getByLabel('倍数').fill('0');
+    await button(sheet, '保存修改').click();
+    await s.page.getByText('倍数要在 1–99 之间', { exact: true }).waitFor({ state: 'visible' });
+    await sheet.getByLabel('倍数').fill('3');
+    await sheet.getByLabel('串法（串1）').fill('2');
+    await button(sheet, '保存修改').click();
+    await s.page.getByText('已保存：3 注 · 18.00 元', { exact: true }).waitFor({ state: 'visible' });
+    await sheet.waitFor({ state: 'hidden' });
+    await rec.getByText(/ · 3 注 · 18\.00 元$/).waitFor({ state: 'visible' });
+
+    const mine = cards(s.page).filter({ hasNotText: '推荐三串一' });
+    await button(mine, '编辑').click();
+    await s.page.waitForURL((u) => u.pathname === '/calc' && u.searchParams.get('edit') === String(slip.json.id));
+    await s.page.getByTestId('edit-bar').waitFor({ state: 'visible' });
+    expect(s.problems).toEqual([]);
+  });
+
   it('the pool segment and the login gate of a visitor without a session', async () => {
     await s.page.goto(serviceUrl() + '/tickets');
     await button(s.page, '胜负彩').click();
