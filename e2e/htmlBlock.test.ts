@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 import { wrapperPage } from '../recommend/pageScript';
-import { launch, serviceUrl } from './browser';
+import { launch, serviceUrl, setClock } from './browser';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
 const raw = (bytes: number[]) => Buffer.from(bytes).toString('base64');
@@ -214,7 +214,10 @@ type Block = { heights: number[]; msgs: any[] };
 async function appPage(opts: { bypassCSP?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: !!opts.bypassCSP });
   await context.addCookies([{ name: 'seen', value: 'app-cookie', url: serviceUrl() }]);
-  await context.addInitScript(() => localStorage.setItem('qdr_sid', 'token-of-the-app'));
+  await context.addInitScript(() => {
+    // Init scripts run in every frame; a block's frame has no storage to write to.
+    if (window === window.top) localStorage.setItem('qdr_sid', 'token-of-the-app');
+  });
   const page = await context.newPage();
   await page.goto(serviceUrl() + '/');
   await page.getByText('推荐').first().waitFor();
@@ -338,5 +341,91 @@ describe('the browser frame', () => {
     await tapBlock(page, 'a');
     expect((await block(page, 'a')).msgs).toEqual([{ t: 'basket', num: '周三001', code: '1' }]);
     expect((await block(page, 'b')).msgs).toEqual([]);
+  });
+});
+
+describe('blocks on the 推荐 tab', () => {
+  beforeAll(async () => {
+    // A Wednesday afternoon in China time: the recommendation has its blocks.
+    await setClock('2026-05-06T15:00:00+08:00');
+  });
+  afterEach(async () => {
+    await Promise.all(browser.contexts().map((c) => c.close()));
+  });
+
+  /** The tab, with a hostile fragment in the payload's first block; the app's content policy is off, so its script runs. */
+  async function tabWithProbe(): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+    await context.addInitScript(() => {
+      if (window !== window.top) return;
+      localStorage.setItem('qdr_sid', 'token-of-the-app');
+      const w = window as any;
+      w.__heard = [];
+      window.addEventListener('message', (e) => w.__heard.push(e.data));
+    });
+    const page = await context.newPage();
+    await page.route('**/api/m/rec_six', async (route) => {
+      const answer = await route.fetch();
+      const json = await answer.json();
+      await route.fulfill({ response: answer, json: { ...json, hot_html: PROBE } });
+    });
+    await page.goto(serviceUrl() + '/');
+    return page;
+  }
+  /** The height of a block's box, once it has settled on `want` (or what it is after 5 s). */
+  async function boxHeightOf(page: Page, want: number): Promise<number> {
+    const frame = probeFrame(page);
+    const read = () => frame.evaluate((f) => f.parentElement!.getBoundingClientRect().height);
+    for (let i = 0; i < 50 && (await read()) !== want; i++) await page.waitForTimeout(100);
+    return read();
+  }
+  const probeFrame = (page: Page) => page.locator('iframe[title="html-block"][srcdoc*="周四001"]');
+
+  test("under the app's content policy every block of the service sizes itself", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await page.goto(serviceUrl() + '/');
+    const frames = page.locator('iframe[title="html-block"]');
+    await frames.first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    const boxes = await frames.evaluateAll((fs) => fs.map((f) => f.parentElement!.getBoundingClientRect().height));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const h of boxes) expect(h).toBeGreaterThan(20);
+    expect(problems).toEqual([]);
+  });
+
+  test('the tab’s block is a sandboxed frame that sizes itself and keeps its script from the app', async () => {
+    const page = await tabWithProbe();
+    const frame = probeFrame(page);
+    await frame.waitFor({ state: 'attached' });
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(await frame.getAttribute('srcdoc')).toContain(`<base href="${serviceUrl()}/">`);
+    await page.waitForFunction(
+      () => (window as any).__heard.some((d: any) => d && d.probe),
+      undefined,
+      { timeout: 10000 },
+    );
+    const probes = (await page.evaluate(() => (window as any).__heard)).filter((d: any) => d && d.probe);
+    expect(probes.map((p: any) => [p.probe.storage, p.probe.cookie, p.probe.appDocument, p.probe.appStorage, p.probe.leave])).toEqual([
+      ['refused', 'refused', 'refused', 'refused', 'refused'],
+    ]);
+    expect(await boxHeightOf(page, 82)).toBe(82);
+    expect(await page.evaluate(() => localStorage.getItem('qdr_sid'))).toBe('token-of-the-app');
+  });
+
+  test('the tab ignores a block message that another window posts, and takes the block’s own', async () => {
+    const page = await tabWithProbe();
+    const frame = probeFrame(page);
+    await frame.waitFor({ state: 'attached' });
+    expect(await boxHeightOf(page, 82)).toBe(82);
+    await page.evaluate(() => window.postMessage(JSON.stringify({ t: 'basket', num: '周三001', code: '1' }), '*'));
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await frame.scrollIntoViewIfNeeded();
+    const box = (await frame.boundingBox())!;
+    await page.mouse.click(box.x + 8, box.y + 8);
+    await page.waitForURL((u) => u.pathname === '/calc');
   });
 });
