@@ -5,7 +5,7 @@ import { AppState, ScrollView, SectionList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
-import { __resetCacheForTests, peekApi, saveApi } from '../core/cache';
+import { __resetCacheForTests, clearApiCache, peekApi, saveApi } from '../core/cache';
 import { __resetSessionForTests } from '../core/session';
 import { showAlert, type AlertButton } from '../ui/alert';
 import { saveFaceToAlbum } from './face';
@@ -406,6 +406,19 @@ describe('when the list is read', () => {
     expect(calls(SLIPS_PATH)).toBe(3);
     await act(async () => emitAppState('active'));
     expect(calls(SLIPS_PATH)).toBe(4);
+  });
+
+  it('a login or logout while in front drops the list shown and reads it again under the new session', async () => {
+    await mount();
+    expect(cards()).toHaveLength(3);
+    const got = deferred<Answer>();
+    handlers[SLIPS_PATH] = () => got.promise;
+    await act(async () => clearApiCache());
+    expect(cards()).toHaveLength(0);
+    expect(dot()).toBe('读取中');
+    expect(calls(SLIPS_PATH)).toBe(2);
+    await act(async () => got.resolve({ ...MINE, rows: [DUAL] }));
+    expect(titles()).toEqual(['复式']);
   });
 
   it('a quiet reload that fails keeps the list', async () => {
