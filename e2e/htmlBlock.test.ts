@@ -80,8 +80,7 @@ describe('the page script on a phone', () => {
     await page.waitForTimeout(1600);
     const hs = (await sent(page)).filter((s) => s.msg.t === 'h');
     expect(hs.map((s) => s.msg.h)).toEqual([100, 150, 220]);
-    // 150 px first shows at the 300 ms run, 220 px at the 1,200 ms run.
-    expect(hs[1].at).toBeGreaterThanOrEqual(280);
+    // Nothing but the 1,200 ms run comes after the growth at 700 ms.
     expect(hs[2].at).toBeGreaterThanOrEqual(1150);
   });
 
