@@ -431,7 +431,7 @@ describe('when the list is read', () => {
 });
 
 describe('deleting', () => {
-  it('asks first; "删除" posts the id and drops the ticket from the list shown, the cache untouched', async () => {
+  it('asks first; "删除" posts the id and drops the ticket from the list shown', async () => {
     await mount();
     await inCard(1, '删除');
     expect(alertMock).toHaveBeenCalledWith('删掉这张票？', '删了不能恢复。', [
@@ -442,7 +442,18 @@ describe('deleting', () => {
     await confirm();
     expect(bodyOf('/api/combo/delete')).toEqual({ id: 12 });
     expect(titles()).toEqual(['周三 2串1', '复式']);
-    expect((peekApi(SLIPS_PATH)?.rows as unknown[]).length).toBe(3);
+  });
+
+  it('a deleted ticket does not come back from the stored list on a quiet load within 15 s', async () => {
+    await mount();
+    await inCard(1, '删除');
+    await confirm();
+    expect(peekApi(SLIPS_PATH)?.rows).toHaveLength(2);
+    jest.setSystemTime(T0 + 5_000);
+    await act(async () => emitAppState('background'));
+    await act(async () => emitAppState('active'));
+    expect(calls(SLIPS_PATH)).toBe(1);
+    expect(titles()).toEqual(['周三 2串1', '复式']);
   });
 
   it.each([

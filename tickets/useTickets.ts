@@ -221,12 +221,12 @@ export function useTickets(): TicketsState {
   }, []);
 
   const remove = useCallback(
-    async (path: string, t: Rec, drop: () => void) => {
+    async (path: string, t: Rec, drop: (since: number) => void) => {
+      const since = cacheGeneration();
       try {
         const a = await api(path, { method: 'POST', body: JSON.stringify({ id: t.id }) });
-        if (!mounted.current) return;
-        if (isOk(a)) drop();
-        else toast(answerError(a, TEXT_DELETE_FAILED), 'bad');
+        if (isOk(a)) drop(since);
+        else if (mounted.current) toast(answerError(a, TEXT_DELETE_FAILED), 'bad');
       } catch (e) {
         if (mounted.current) toast(failText(e), 'bad');
       }
@@ -235,15 +235,24 @@ export function useTickets(): TicketsState {
   );
 
   const askDelete = useCallback(
-    (t: Rec) => askFirst(() => void remove(SLIP_DELETE_PATH, t, () => setAnswer((a) => withoutTicket(a, t) as Answer | null))),
+    (t: Rec) =>
+      askFirst(() =>
+        void remove(SLIP_DELETE_PATH, t, (since) => {
+          // The stored list must not bring the ticket back: a quiet load within
+          // 15 s shows it without asking the service.
+          const stored = peekApi(SLIPS_PATH);
+          if (stored) saveApi(SLIPS_PATH, withoutTicket(stored, t) as Answer, true, since);
+          if (mounted.current) setAnswer((a) => withoutTicket(a, t) as Answer | null);
+        }),
+      ),
     [remove],
   );
   const askDeletePool = useCallback(
     (t: Rec) =>
       askFirst(() =>
-        void remove(POOL_DELETE_PATH, t, () =>
-          setPool((list) => list && list.filter((r) => r !== t && !(idKey(t) !== '' && idKey(r) === idKey(t)))),
-        ),
+        void remove(POOL_DELETE_PATH, t, () => {
+          if (mounted.current) setPool((list) => list && list.filter((r) => r !== t && !(idKey(t) !== '' && idKey(r) === idKey(t))));
+        }),
       ),
     [remove],
   );
