@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { startTransition, useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -19,6 +19,7 @@ import { FailureBox } from '../ui/FailureBox';
 import { Header } from '../ui/Header';
 import { HistoryBar } from '../ui/HistoryBar';
 import { SubNav, type SubNavItem } from '../ui/SubNav';
+import { tabsAlreadyShown } from '../ui/tabSwipe';
 import { afterPaint } from './afterPaint';
 import {
   boardOk,
@@ -79,6 +80,15 @@ const errorOf = (answer: unknown) => answerError(answer, '请稍后再试');
 
 export default function PicksScreen() {
   const b = useBoard();
+  // Created by a tap on its tab: the tab comes up with its header at once and
+  // the list follows in the next task, a card at a time, so that no single
+  // task holds back the frame that shows the tab. Created at start, the list
+  // is drawn straight away.
+  const [fromTap] = useState(tabsAlreadyShown);
+  const [listOn, setListOn] = useState(!fromTap);
+  useEffect(() => {
+    if (!listOn) afterPaint(() => setListOn(true));
+  }, [listOn]);
 
   const [q, setQ] = useState('');
   const [onlyMain, setOnlyMain] = useState(false);
@@ -173,6 +183,7 @@ export default function PicksScreen() {
       );
     } else body = <FailureBox title="往期读取失败" text={errorOf(b.past)} />;
   } else if (b.loading) body = b.known ? <Skeleton /> : null;
+  else if (!listOn) body = null;
   else if (boardOk(b.board)) {
     body = (
       <FlatList
@@ -187,8 +198,8 @@ export default function PicksScreen() {
         // A card is tall and costly to draw: the first screen holds the cards
         // in view and no more, and small batches keep each step of filling
         // the window short.
-        initialNumToRender={3}
-        maxToRenderPerBatch={2}
+        initialNumToRender={fromTap ? 1 : 3}
+        maxToRenderPerBatch={fromTap ? 1 : 2}
         windowSize={5}
         removeClippedSubviews={false}
         refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.pull} />}
@@ -205,8 +216,12 @@ export default function PicksScreen() {
       </View>
       <View style={styles.body}>{body}</View>
       <BasketBar bottom={8} />
-      <FilterSheets open={sheet} leagues={leagues} sources={sources} onPick={onPick} onClose={closeSheet} />
-      <SourceSheet detail={detail} onClose={closeDetail} />
+      {listOn ? (
+        <>
+          <FilterSheets open={sheet} leagues={leagues} sources={sources} onPick={onPick} onClose={closeSheet} />
+          <SourceSheet detail={detail} onClose={closeDetail} />
+        </>
+      ) : null}
     </View>
   );
 }

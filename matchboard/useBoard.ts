@@ -78,6 +78,11 @@ export function useBoard(): BoardState {
   const periodNow = useRef<string | null>(null);
   const pastAsk = useRef(0);
   const seenGeneration = useRef(generation);
+  // The answer the rows on display were last built from. The same answer
+  // again (the cached board on every focus) would carry the live state of
+  // every row over onto itself and come out as the rows on display: that
+  // comparison of the whole board is skipped.
+  const shownFrom = useRef<Answer | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -90,6 +95,7 @@ export function useBoard(): BoardState {
   useEffect(() => {
     if (seenGeneration.current === generation) return;
     seenGeneration.current = generation;
+    shownFrom.current = null;
     setBoard(null);
     setPreview(null);
     setLoading(true);
@@ -98,7 +104,10 @@ export function useBoard(): BoardState {
   }, [generation]);
 
   const show = useCallback((answer: Answer) => {
-    setBoard((shown) => carryLive(shown, answer));
+    if (answer !== shownFrom.current) {
+      shownFrom.current = answer;
+      setBoard((shown) => carryLive(shown, answer));
+    }
     // Whatever is on screen now, there is something to show.
     setLoading(false);
   }, []);

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
 import { QXTabBar, type QXTabBarProps } from '../../ui/QXTabBar';
-import { TabSwipeContext } from '../../ui/tabSwipe';
+import { markTabsShown, TabSwipeContext } from '../../ui/tabSwipe';
 import { TABS } from '../../ui/tabTable';
 
 const renderTabBar = (props: QXTabBarProps) => <QXTabBar {...props} />;
@@ -34,7 +34,10 @@ function warmBoard() {
 
 export default function TabsLayout() {
   const [swipe, setSwipe] = useState(true);
-  useEffect(warmBoard, []);
+  useEffect(() => {
+    markTabsShown();
+    warmBoard();
+  }, []);
   const screenOptions = useMemo(
     () => ({ lazy: true, swipeEnabled: swipe, animationEnabled: ANIMATE_TAP, sceneStyle: { backgroundColor: C.bg } }),
     [swipe],
