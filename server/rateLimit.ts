@@ -67,7 +67,8 @@ export function installWriteLimits(app: FastifyInstance, limits: WriteLimits, no
   const retryAfter = String(Math.ceil(limits.windowMs / 1000));
 
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
-    if (READS.has(req.method) || !isApiPath(req.url)) return;
+    // The dev switches (only registered in dev mode) drive tests and demos, not users.
+    if (READS.has(req.method) || !isApiPath(req.url) || req.url.startsWith('/api/dev/')) return;
     const client = `ip:${req.ip || 'unknown'}`;
     const user = currentUser(req);
     const account = user ? `user:${user.id}` : null;

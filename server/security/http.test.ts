@@ -431,6 +431,15 @@ describe('write rate limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     await app.close();
   });
+
+  it('does not count the dev switches, which only exist in dev mode', async () => {
+    const app = makeApp({ dev: true, writeLimits: { perClient: 2 } });
+    for (let i = 0; i < 5; i++) {
+      const res = await app.inject({ method: 'POST', url: '/api/dev/clock', payload: { now: TEST_NOW } });
+      expect(res.statusCode).toBe(200);
+    }
+    await app.close();
+  });
 });
 
 // ---------------------------------------------------------------------------
