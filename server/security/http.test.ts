@@ -95,6 +95,8 @@ describe('slow clients', () => {
   let port: number;
   beforeAll(async () => {
     ({ app, port } = await listening({ http: SHORT }, (a) => a.post('/api/test/echo', async (req) => ({ ok: true, body: req.body }))));
+    // The first answers of a day compute the world; with these short limits that pause alone would time others out.
+    for (const url of ['/api/m/picks', '/api/m/hist_list']) await app.inject({ method: 'GET', url });
   });
   afterAll(() => app.close());
 
