@@ -1,0 +1,173 @@
+/**
+ * The recommendation tab's start in Chromium with the CPU slowed down four
+ * times: the time from the app's bundle starting to run to the frame that
+ * first shows a ticket card, for a start with a saved payload and for one
+ * with nothing saved, each with the service answering at once and with every
+ * service answer held back 3 s. Prints figures only; nothing is asserted.
+ *
+ *   npx tsx bench/rec.ts                 builds the web app into /tmp/zorvane-rec-bench-dist first
+ *   npx tsx bench/rec.ts --dist <dir>    uses a build made with ZORVANE_BASE= (same origin)
+ *
+ * The stand-in service (server/index.ts, in memory, clock on a Wednesday
+ * afternoon) serves the build and the answers.
+ */
+import { execFileSync, spawn } from 'child_process';
+import path from 'path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const CPU_SLOWDOWN = 4;
+const DELAY_MS = 3000;
+const RUNS = 5;
+const VIEW = { width: 390, height: 844 };
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function build(out: string): string {
+  console.log(`building the web app into ${out} …`);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ZORVANE_BASE: '' },
+  });
+  return out;
+}
+
+function startService(dist: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', ZORVANE_DB: ':memory:', ZORVANE_STATIC: dist, ZORVANE_DEV: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Zorvane: (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1].replace(/\/+$/, ''), stop: () => child.kill() });
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
+  });
+}
+
+/**
+ * Stamps, on the page's own clock: when the entry bundle has arrived (it runs
+ * straight after), and the end of the first frame that holds a ticket card;
+ * counts frames that show the placeholder card. The tab's header, drawn with
+ * the first frame of any screen, tells the shell's start apart from the tab's.
+ */
+const WATCH = `(() => {
+  const w = { bundle: null, header: null, card: null, placeholderFrames: 0 };
+  window.__rec = w;
+  const bundleAt = () => {
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.initiatorType === 'script' && /\\/_expo\\/static\\/js\\/web\\/entry-/.test(e.name)) return e.responseEnd;
+    }
+    return null;
+  };
+  const channel = new MessageChannel();
+  let done = null;
+  channel.port1.onmessage = () => { if (done) { const f = done; done = null; f(performance.now()); } };
+  const frame = () => {
+    if (w.bundle === null) w.bundle = bundleAt();
+    if (document.querySelector('[data-testid="rec-placeholder"]')) w.placeholderFrames++;
+    if (w.header === null && document.querySelector('[data-testid="header"]')) w.header = performance.now();
+    if (document.querySelector('[data-testid="rec-ticket"]')) {
+      // The first task after this frame: the frame with the card has been handed to the screen.
+      done = (now) => { w.card = now; if (w.bundle === null) w.bundle = bundleAt(); };
+      channel.port2.postMessage(0);
+      return;
+    }
+    if (performance.now() < 30000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+type Load = { bundle: number; header: number; card: number; placeholderFrames: number };
+
+async function slowPage(context: BrowserContext, delay: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (delay > 0) {
+    await page.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, delay));
+      await route.continue();
+    });
+  }
+  return page;
+}
+
+async function measure(page: Page, url: string): Promise<Load> {
+  await page.goto(url + '/');
+  await page.waitForFunction(() => (window as unknown as { __rec: Load }).__rec.card != null, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => (window as unknown as { __rec: Load }).__rec);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const dist = argValue('--dist') ?? build('/tmp/zorvane-rec-bench-dist');
+  const service = await startService(dist);
+  const browser = await launch();
+  try {
+    await fetch(service.url + '/api/dev/clock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now: '2026-05-06T15:00:00+08:00' }),
+    });
+    console.log(`CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} starts each; figures from the bundle arriving to the first ticket card on screen`);
+    for (const saved of [true, false]) {
+      for (const delay of [0, DELAY_MS]) {
+        const loads: Load[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+          if (saved) {
+            // A first visit leaves the payload in the store.
+            const first = await slowPage(context, 0);
+            await measure(first, service.url);
+            await first.waitForTimeout(500);
+            await first.close();
+          }
+          const page = await slowPage(context, delay);
+          loads.push(await measure(page, service.url));
+          await context.close();
+        }
+        const fromBundle = loads.map((l) => l.card - l.bundle);
+        const fromNav = loads.map((l) => l.card);
+        const header = loads.map((l) => l.header - l.bundle);
+        console.log(
+          `${saved ? 'saved payload ' : 'nothing saved '} service ${delay ? `held ${delay / 1000} s` : 'at once   '}: ` +
+            `median ${median(fromBundle).toFixed(0)} ms after the bundle (${fromBundle.map((x) => x.toFixed(0)).join(' ')}); ` +
+            `${median(fromNav).toFixed(0)} ms after navigation; header after ${median(header).toFixed(0)} ms; ` +
+            `placeholder frames ${loads.map((l) => l.placeholderFrames).join(' ')}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
