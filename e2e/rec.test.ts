@@ -60,7 +60,7 @@ async function tapInBlock(p: Page, selector: string): Promise<Record<string, str
     await frame.evaluate((el, y) => {
       let box = el.parentElement;
       while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
-      if (box) box.scrollTop += el.getBoundingClientRect().top + y - 250;
+      if (box) box.scrollTop += (el as Element).getBoundingClientRect().top + y - 250;
     }, hit.y);
     await p.waitForTimeout(400);
     const at = (await frame.boundingBox())!;

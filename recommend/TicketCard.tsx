@@ -7,7 +7,7 @@ import { own, textOf, type Rec } from '../core/json';
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
 import { money } from '../lottery/money';
 import { showAlert } from '../ui/alert';
-import { useBasket } from '../ui/basket';
+import { useBasketActions } from '../ui/basket';
 import { Button } from '../ui/Button';
 import { useToast } from '../ui/toast';
 import {
@@ -51,7 +51,7 @@ export async function saveTicket(ticket: Rec): Promise<void> {
 /** One recommended ticket: its figures, its legs and its three actions. */
 export const TicketCard = memo(function TicketCard({ ticket, floor, onFace }: Props) {
   const [saving, setSaving] = useState(false);
-  const { setLegs } = useBasket();
+  const { setLegs } = useBasketActions();
   const toast = useToast();
   const legs = legsOf(ticket);
   const bets = ticketBets(ticket);
