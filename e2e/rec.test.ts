@@ -124,6 +124,20 @@ describe('the recommendation tab in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('a block’s save button saves its tickets, and they are on the saved tickets screen', async () => {
+    await openRec(s.page);
+    const saved = async () => (await callService('/api/m/slip/my', undefined, token)).json.rows.length as number;
+    const before = await saved();
+    await tapInBlock(s.page, '[data-srsave]');
+    const toast = await s.page.getByText(/^已保存 \d+ 组 · \d+ 注，会员中心可看赛果$/).textContent();
+    const groups = Number(/已保存 (\d+) 组/.exec(toast!)![1]);
+    expect(groups).toBeGreaterThan(0);
+    await expect(saved()).resolves.toBe(before + groups);
+    await s.page.goto(serviceUrl() + '/tickets');
+    await s.page.getByTestId('ticket-card').first().waitFor({ state: 'visible' });
+    expect(s.problems).toEqual([]);
+  });
+
   it('a block’s ticket button opens the ticket image', async () => {
     await openRec(s.page);
     await tapInBlock(s.page, '[data-srslip]');
