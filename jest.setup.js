@@ -7,6 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef((props, ref) => React.createElement(View, { ref, testID: props.testID }));
+  const WebView = React.forwardRef(function WebView(props, ref) {
+    return React.createElement(View, { ref, testID: props.testID });
+  });
   return { __esModule: true, WebView, default: WebView };
 });
