@@ -12,6 +12,7 @@ import { BasketProvider } from '../ui/basket';
 import { PICKS_PATH, PREVIEW_PATH } from './board';
 import PicksScreen from './PicksScreen';
 import * as probe from './renderProbe';
+import { setFocused } from '../core/testing/focusRouter';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -20,30 +21,8 @@ jest.mock('../core/secureStore', () => ({
   deleteSecret: jest.fn(async () => undefined),
 }));
 jest.mock('../core/openLink', () => ({ openLink: jest.fn(async () => true) }));
-// Focus follows a switch the tests flip.
-jest.mock('expo-router', () => {
-  const React = jest.requireActual('react');
-  let focused = true;
-  const subs = new Set<() => void>();
-  return {
-    router: { push: jest.fn(), back: jest.fn() },
-    useFocusEffect(effect: () => void | (() => void)) {
-      const on = React.useSyncExternalStore(
-        (l: () => void) => {
-          subs.add(l);
-          return () => subs.delete(l);
-        },
-        () => focused,
-      );
-      React.useEffect(() => (on ? effect() : undefined), [on, effect]);
-    },
-    __setFocused(v: boolean) {
-      focused = v;
-      subs.forEach((l) => l());
-    },
-  };
-});
-const setFocused = (jest.requireMock('expo-router') as { __setFocused: (v: boolean) => void }).__setFocused;
+// Navigation is mocked; the screen's focus follows `setFocused`.
+jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter').focusRouter());
 
 const apiMock = api as jest.Mock;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);

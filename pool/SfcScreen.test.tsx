@@ -11,6 +11,7 @@ import { showAlert, type AlertButton } from '../ui/alert';
 import * as probe from './renderProbe';
 import { BOARD_PATH, PERIODS_PATH } from './sfc';
 import SfcScreen from './SfcScreen';
+import { setFocused } from '../core/testing/focusRouter';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -21,30 +22,8 @@ jest.mock('../core/secureStore', () => ({
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 const mockShow = jest.fn();
 jest.mock('../ui/toast', () => ({ ...jest.requireActual('../ui/toast'), useToast: () => mockShow }));
-// Focus follows a switch the tests flip.
-jest.mock('expo-router', () => {
-  const React = jest.requireActual('react');
-  let focused = true;
-  const subs = new Set<() => void>();
-  return {
-    router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn() },
-    useFocusEffect(effect: () => void | (() => void)) {
-      const on = React.useSyncExternalStore(
-        (l: () => void) => {
-          subs.add(l);
-          return () => subs.delete(l);
-        },
-        () => focused,
-      );
-      React.useEffect(() => (on ? effect() : undefined), [on, effect]);
-    },
-    __setFocused(v: boolean) {
-      focused = v;
-      subs.forEach((l) => l());
-    },
-  };
-});
-const setFocused = (jest.requireMock('expo-router') as { __setFocused: (v: boolean) => void }).__setFocused;
+// Navigation is mocked; the screen's focus follows `setFocused`.
+jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter').focusRouter());
 
 const apiMock = api as jest.Mock;
 const alertMock = showAlert as jest.Mock;

@@ -11,6 +11,7 @@ import { C } from '../core/theme';
 import { TabSwipeContext } from '../ui/tabSwipe';
 import ReviewScreen from './ReviewScreen';
 import { REVIEW_PATH } from './tables';
+import { setFocused } from '../core/testing/focusRouter';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -18,30 +19,8 @@ jest.mock('../core/secureStore', () => ({
   writeSecret: jest.fn(async () => undefined),
   deleteSecret: jest.fn(async () => undefined),
 }));
-// Focus follows a switch the tests flip.
-jest.mock('expo-router', () => {
-  const React = jest.requireActual('react');
-  let focused = true;
-  const subs = new Set<() => void>();
-  return {
-    router: { push: jest.fn() },
-    useFocusEffect(effect: () => void | (() => void)) {
-      const on = React.useSyncExternalStore(
-        (l: () => void) => {
-          subs.add(l);
-          return () => subs.delete(l);
-        },
-        () => focused,
-      );
-      React.useEffect(() => (on ? effect() : undefined), [on, effect]);
-    },
-    __setFocused(v: boolean) {
-      focused = v;
-      subs.forEach((l) => l());
-    },
-  };
-});
-const setFocused = (jest.requireMock('expo-router') as { __setFocused: (v: boolean) => void }).__setFocused;
+// Navigation is mocked; the screen's focus follows `setFocused`.
+jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter').focusRouter());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);
