@@ -1,1 +1,2 @@
 export { NotFoundScreen as default } from '../ui/NotFoundScreen';
+export { ErrorBoundary } from '../ui/ErrorScreen';

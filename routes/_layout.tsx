@@ -14,6 +14,9 @@ import { ToastProvider } from '../ui/toast';
 // a deep link to a stack screen or an unknown path: back then leads to a tab.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
+// A fault while drawing the shell itself shows a Chinese note with "重试", not a blank page.
+export { ErrorBoundary } from '../ui/ErrorScreen';
+
 const stackOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: C.bg },

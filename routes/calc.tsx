@@ -1,1 +1,2 @@
 export { default } from '../parlay/CalcScreen';
+export { ErrorBoundary } from '../ui/ErrorScreen';

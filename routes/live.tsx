@@ -1,1 +1,2 @@
 export { default } from '../live/LiveScreen';
+export { ErrorBoundary } from '../ui/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '../pool/SfcScreen';
+export { ErrorBoundary } from '../ui/ErrorScreen';

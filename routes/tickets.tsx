@@ -1,1 +1,2 @@
 export { default } from '../tickets/TicketsScreen';
+export { ErrorBoundary } from '../ui/ErrorScreen';

@@ -7,6 +7,8 @@ import { QXTabBar, type QXTabBarProps } from '../../ui/QXTabBar';
 import { markTabsShown, TabSwipeContext } from '../../ui/tabSwipe';
 import { TABS } from '../../ui/tabTable';
 
+export { ErrorBoundary } from '../../ui/ErrorScreen';
+
 const renderTabBar = (props: QXTabBarProps) => <QXTabBar {...props} />;
 
 // In a browser the pager's slide is driven from JavaScript, one inline style

@@ -1,1 +1,2 @@
 export { default } from '../../forum/HotScreen';
+export { ErrorBoundary } from '../../ui/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '../../recommend/RecScreen';
+export { ErrorBoundary } from '../../ui/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '../../account/MeScreen';
+export { ErrorBoundary } from '../../ui/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '../../matchboard/PicksScreen';
+export { ErrorBoundary } from '../../ui/ErrorScreen';

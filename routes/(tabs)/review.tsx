@@ -1,1 +1,2 @@
 export { default } from '../../review/ReviewScreen';
+export { ErrorBoundary } from '../../ui/ErrorScreen';
