@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { SimClock, type Clock } from './clock';
 import type { AppContext } from './context';
+import { installCompression } from './compress';
 import { allowedOrigins, writeOriginAllowed } from './cors';
 import { openDb } from './db';
 import {
@@ -134,6 +135,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+  installCompression(app);
 
   registerMe(app);
   registerHistList(app);

@@ -6,7 +6,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { noteSentFile } from './compress';
 import { isApiPath, refusal, TEXTS } from './http';
+
+/** Bundle files carry a hash of their content in the name: a new build gives new names. */
+const HASHED = /^_expo\/static\/.*[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file of the build without asking again. */
+export function cacheControlFor(relPath: string): string | undefined {
+  if (path.basename(relPath) === 'index.html') return 'no-cache';
+  if (HASHED.test(relPath.split(path.sep).join('/'))) return 'public, max-age=31536000, immutable';
+  return undefined;
+}
 
 /** A path whose last segment has an extension names a file, not an app route. */
 function looksLikeFile(urlPath: string): boolean {
@@ -21,9 +32,12 @@ export function registerWeb(app: FastifyInstance, staticDir: string | undefined)
       root,
       prefix: '/',
       index: 'index.html',
-      setHeaders(reply, file) {
-        // The page must be fetched fresh to pick up new bundles; the bundles themselves are content-hashed.
-        if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
+      setHeaders(reply, file, stat) {
+        // The page is asked again each time (answered 304 while unchanged) to
+        // pick up new bundles; the bundles themselves never change under a name.
+        const cache = cacheControlFor(path.relative(root, file));
+        if (cache) reply.header('Cache-Control', cache);
+        noteSentFile(reply, file, stat);
       },
     });
   }
