@@ -79,6 +79,41 @@ describe('app shell in the browser', () => {
     expect(note).not.toMatch(/[A-Za-z]/);
   });
 
+  it('without scripts the page shows its own start screen in Chinese: the brand and the note, no endless 加载中…', async () => {
+    const context = await s.page.context().browser()!.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(serviceUrl() + '/live');
+      await page.getByText('Zorvane', { exact: true }).waitFor({ state: 'visible' });
+      // What a reader sees (the locators leave a noscript element out).
+      const text = await page.evaluate(() => document.body.innerText);
+      expect(text.split(/\s+/).filter(Boolean)).toEqual(['Zorvane', '本应用需要浏览器开启脚本功能，请开启后刷新本页。']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the start screen while the bundle loads, and the first drawing of the app replaces it for good', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await s.page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await s.page.goto(serviceUrl() + '/', { waitUntil: 'commit' });
+    await s.page.getByText('加载中…', { exact: true }).waitFor({ state: 'visible' });
+    await s.page.getByText('Zorvane', { exact: true }).waitFor({ state: 'visible' });
+    release();
+    await s.page.getByRole('heading', { name: '推荐', exact: true }).first().waitFor({ state: 'visible' });
+    // Gone with the app's first drawing, and it does not come back over the app.
+    await expect(s.page.locator('#boot').count()).resolves.toBe(0);
+    await tab(s.page, '我的').click();
+    await s.page.getByRole('heading', { name: '我的', exact: true }).first().waitFor({ state: 'visible' });
+    await expect(s.page.getByText('加载中…', { exact: true }).count()).resolves.toBe(0);
+    await expect(s.page.locator('#boot').count()).resolves.toBe(0);
+    expect(s.problems).toEqual([]);
+  });
+
   it('draws the 🔥 of the 热帖 tab as a colour glyph, not an empty box', async () => {
     await s.page.goto(serviceUrl() + '/');
     const icon = tab(s.page, '热帖').getByText('🔥', { exact: true });
