@@ -12,38 +12,21 @@
  * the count reads "n/a". The service is a small local stand-in that serves
  * the build and a synthetic board, so nothing else has to run.
  */
-import { execFileSync } from 'child_process';
 import fs from 'fs';
-import http from 'http';
-import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
 import { codeLabel, HAD_CODES } from '../lottery/vocab';
+import { argValue, buildWeb, ROOT, serveBuild } from './kit';
 
 export const ROWS = 300;
 export const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(__dirname, '..');
+export { argValue };
 
-export function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-/**
- * A web build for the page's own origin with the render probe on. The bundler
- * caches each set of build settings apart (metro.config.js), so this probe
- * build neither reuses nor leaves behind another build's code; no --clear.
- */
+/** The probe build the board benchmarks measure. */
 export function build(out = '/tmp/zorvane-bench-dist', cwd = ROOT): string {
-  console.log(`building the web app into ${out} …`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ZORVANE_BASE: '', EXPO_PUBLIC_RENDER_PROBE: '1' },
-  });
-  return out;
+  return buildWeb(out, { cwd, probe: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -170,46 +153,18 @@ function liveFeed() {
 // ---------------------------------------------------------------------------
 // The stand-in service
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves a build and the stand-in answers; `onApi` hears of every service request. */
+/** Serves a build and the board's stand-in answers; `onApi` hears of every service request. */
 export function serve(dist: string, onApi?: (path: string) => void): Promise<{ url: string; close: () => void }> {
-  const answers: Record<string, () => unknown> = {
-    '/api/m/picks': () => BOARD,
-    '/api/m3/preview': () => PREVIEW,
-    '/api/live': liveFeed,
-    '/api/m/hist_list': () => ({ ok: true, picks: [], rec: [] }),
-  };
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (urlPath.startsWith('/api/')) {
-      onApi?.(urlPath);
-      const body = JSON.stringify(answers[urlPath]?.() ?? { ok: true });
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(body);
-      return;
-    }
-    let file = path.join(dist, path.normalize(urlPath));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dist, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
+  return serveBuild(
+    dist,
+    {
+      '/api/m/picks': () => BOARD,
+      '/api/m3/preview': () => PREVIEW,
+      '/api/live': liveFeed,
+      '/api/m/hist_list': () => ({ ok: true, picks: [], rec: [] }),
+    },
+    onApi,
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -14,35 +14,19 @@
  * The service is a small local stand-in that serves the build and a
  * synthetic period, so nothing else has to run.
  */
-import { execFileSync } from 'child_process';
 import fs from 'fs';
-import http from 'http';
-import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { argValue, buildWeb, serveBuild } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const TAPS = 20;
-const ROOT = path.resolve(__dirname, '..');
 const PERIOD = '30001';
 
-function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 function build(): string {
-  const out = '/tmp/zorvane-pool-bench-dist';
-  console.log(`building the web app into ${out} …`);
-  // The bundler caches each set of build settings apart (metro.config.js).
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ZORVANE_BASE: '', EXPO_PUBLIC_RENDER_PROBE: '1' },
-  });
-  return out;
+  return buildWeb('/tmp/zorvane-pool-bench-dist', { probe: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -84,43 +68,13 @@ const LIVE = {
   interval: 25,
 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
 function serve(dist: string): Promise<{ url: string; close: () => void }> {
-  const answers: Record<string, () => unknown> = {
+  return serveBuild(dist, {
     '/api/sfc/board': () => BOARD,
     '/api/live': () => LIVE,
     '/api/m3/sfc-periods': () => ({ ok: true, periods: [{ period: PERIOD, n: 14 }], default: PERIOD }),
     '/api/sfc/saves': () => ({ ok: true, saves: [] }),
     '/api/m3/sfcx': () => ({ ok: true, matches: [] }),
-  };
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (urlPath.startsWith('/api/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify(answers[urlPath]?.() ?? { ok: true }));
-      return;
-    }
-    let file = path.join(dist, path.normalize(urlPath));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(dist, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
   });
 }
 

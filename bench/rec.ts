@@ -11,32 +11,18 @@
  * The stand-in service (server/index.ts, in memory, clock on a Wednesday
  * afternoon) serves the build and the answers.
  */
-import { execFileSync, spawn } from 'child_process';
+import { spawn } from 'child_process';
 import path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { argValue, buildWeb, ROOT } from './kit';
 
-const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const DELAY_MS = 3000;
 const RUNS = 5;
 const VIEW = { width: 390, height: 844 };
 
-function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-function build(out: string): string {
-  console.log(`building the web app into ${out} …`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ZORVANE_BASE: '' },
-  });
-  return out;
-}
 
 function startService(dist: string): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
@@ -124,7 +110,7 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  const dist = argValue('--dist') ?? build('/tmp/zorvane-rec-bench-dist');
+  const dist = argValue('--dist') ?? buildWeb('/tmp/zorvane-rec-bench-dist');
   const service = await startService(dist);
   const browser = await launch();
   try {

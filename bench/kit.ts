@@ -1,0 +1,79 @@
+// What every benchmark script needs: its command-line settings, a web build,
+// and a small server that hands out that build with stand-in answers.
+
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/**
+ * A web build for the page's own origin, with the render probe on when asked.
+ * The bundler caches each set of build settings apart (metro.config.js), so a
+ * probe build neither reuses nor leaves behind another build's code; no --clear.
+ */
+export function buildWeb(out: string, { cwd = ROOT, probe = false }: { cwd?: string; probe?: boolean } = {}): string {
+  console.log(`building the web app into ${out} …`);
+  const env: NodeJS.ProcessEnv = { ...process.env, ZORVANE_BASE: '' };
+  if (probe) env.EXPO_PUBLIC_RENDER_PROBE = '1';
+  else delete env.EXPO_PUBLIC_RENDER_PROBE;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  return out;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+export type Answers = Record<string, () => unknown>;
+
+/**
+ * Serves a build (every unknown path gets the page, as deep links do) and the
+ * stand-in answers by path, `{ok: true}` for any other service path; `onApi`
+ * hears of every service request.
+ */
+export function serveBuild(
+  dist: string,
+  answers: Answers,
+  onApi?: (path: string) => void,
+): Promise<{ url: string; close: () => void }> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (urlPath.startsWith('/api/')) {
+      onApi?.(urlPath);
+      const body = JSON.stringify(answers[urlPath]?.() ?? { ok: true });
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(body);
+      return;
+    }
+    let file = path.join(dist, path.normalize(urlPath));
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dist, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
