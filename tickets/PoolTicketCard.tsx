@@ -4,9 +4,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Rec } from '../core/json';
-import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
+import { C, SPACE, TYPE } from '../core/theme';
+import { Action, Actions, cardStyles, HeadParts } from './CardParts';
 import { poolHead, poolLegRows, poolSummary } from './slips';
-import { Action, TONE } from './TicketCard';
 
 type Props = { t: Rec; onDelete: (t: Rec) => void };
 
@@ -14,19 +14,10 @@ export const PoolTicketCard = memo(function PoolTicketCard({ t, onDelete }: Prop
   const head = poolHead(t);
   const legs = useMemo(() => poolLegRows(t), [t]);
   const remove = useCallback(() => onDelete(t), [onDelete, t]);
-  const tone = TONE[head.tone];
   return (
-    <View style={styles.card} testID="pool-ticket">
-      <View style={styles.head}>
-        <View style={styles.headText}>
-          <Text style={styles.title} numberOfLines={1}>
-            {head.title}
-          </Text>
-          <Text style={styles.meta}>{head.line}</Text>
-        </View>
-        <View testID="pool-pill" style={[styles.pill, { backgroundColor: tone.backgroundColor }]}>
-          <Text style={[styles.pillText, { color: tone.color }]}>{head.pill}</Text>
-        </View>
+    <View style={cardStyles.card} testID="pool-ticket">
+      <View style={cardStyles.head}>
+        <HeadParts title={head.title} line={head.line} pill={head.pill} tone={head.tone} pillTestID="pool-pill" />
       </View>
       <Text style={styles.check}>{poolSummary(t)}</Text>
       {legs.map((leg) => (
@@ -40,28 +31,14 @@ export const PoolTicketCard = memo(function PoolTicketCard({ t, onDelete }: Prop
           </Text>
         </View>
       ))}
-      <View style={styles.actions}>
+      <Actions>
         <Action label="删除这张" danger onPress={remove} />
-      </View>
+      </Actions>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: SPACE.lg,
-    marginBottom: SPACE.base,
-    padding: SPACE.lg,
-    borderRadius: C.r,
-    backgroundColor: C.card,
-    ...CARD_SHADOW,
-  },
-  head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
-  headText: { flex: 1 },
-  title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
-  meta: { marginTop: SPACE.hair, fontSize: TYPE.small, color: C.ink3 },
-  pill: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontSize: TYPE.micro, fontWeight: '700' },
   check: { marginTop: SPACE.sm, marginBottom: SPACE.xs, fontSize: TYPE.small, color: C.ink2 },
   leg: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm, paddingVertical: 3 },
   no: { width: 22, fontSize: TYPE.small, color: C.ink3 },
@@ -69,5 +46,4 @@ const styles = StyleSheet.create({
   pick: { fontSize: TYPE.small, fontWeight: '700', color: C.ink },
   ok: { color: C.ok },
   bad: { color: C.bad },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACE.md },
 });

@@ -5,14 +5,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Rec } from '../core/json';
-import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
-import { cardHead, cardSummary, legRows, type LiveMap, type Tone } from './slips';
-
-export const TONE: Readonly<Record<Tone, { color: string; backgroundColor: string }>> = {
-  ok: { color: C.ok, backgroundColor: C.okBg },
-  bad: { color: C.bad, backgroundColor: C.badBg },
-  warn: { color: C.warn, backgroundColor: C.warnBg },
-};
+import { C, SPACE, TYPE } from '../core/theme';
+import { Action, Actions, cardStyles, HeadParts, TONE } from './CardParts';
+import { cardHead, cardSummary, legRows, type LiveMap } from './slips';
 
 type Props = {
   t: Rec;
@@ -25,17 +20,6 @@ type Props = {
   onDelete: (t: Rec) => void;
 };
 
-type ActionProps = { label: string; danger?: boolean; onPress: () => void };
-
-/** A small text action of a card's bottom row. */
-export const Action = memo(function Action({ label, danger = false, onPress }: ActionProps) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.action}>
-      <Text style={[styles.actionText, danger && styles.danger]}>{label}</Text>
-    </Pressable>
-  );
-});
-
 export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, onExpand, onEdit, onFace, onDelete }: Props) {
   const head = cardHead(t);
   const sum = cardSummary(t);
@@ -45,21 +29,10 @@ export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, on
   const edit = useCallback(() => onEdit(t), [onEdit, t]);
   const face = useCallback(() => onFace(t), [onFace, t]);
   const remove = useCallback(() => onDelete(t), [onDelete, t]);
-  const tone = TONE[head.tone];
   return (
-    <View style={styles.card} testID="ticket-card">
-      <Pressable testID="ticket-head" accessibilityState={{ expanded: open }} onPress={toggle} style={styles.head}>
-        <View style={styles.headText}>
-          <Text style={styles.title} numberOfLines={1}>
-            {head.title}
-          </Text>
-          <Text style={styles.meta} numberOfLines={1}>
-            {head.line}
-          </Text>
-        </View>
-        <View testID="ticket-pill" style={[styles.pill, { backgroundColor: tone.backgroundColor }]}>
-          <Text style={[styles.pillText, { color: tone.color }]}>{head.pill}</Text>
-        </View>
+    <View style={cardStyles.card} testID="ticket-card">
+      <Pressable testID="ticket-head" accessibilityState={{ expanded: open }} onPress={toggle} style={cardStyles.head}>
+        <HeadParts title={head.title} line={head.line} oneLine pill={head.pill} tone={head.tone} pillTestID="ticket-pill" />
         <Text style={styles.caret}>{open ? '▾' : '▸'}</Text>
       </Pressable>
       <View style={styles.sum} testID="ticket-sum">
@@ -96,37 +69,23 @@ export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, on
           </View>
           <Text
             testID="ticket-mark"
-            style={[styles.mark, leg.markTone === 'ok' ? styles.ok : leg.markTone === 'bad' ? styles.danger : null]}
+            style={[styles.mark, leg.markTone === 'ok' ? styles.ok : leg.markTone === 'bad' ? cardStyles.danger : null]}
           >
             {leg.mark}
           </Text>
         </View>
       ))}
-      <View style={styles.actions}>
+      <Actions>
         <Action label="明细" onPress={expand} />
         <Action label="编辑" onPress={edit} />
         <Action label="截图" onPress={face} />
         <Action label="删除" danger onPress={remove} />
-      </View>
+      </Actions>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: SPACE.lg,
-    marginBottom: SPACE.base,
-    padding: SPACE.lg,
-    borderRadius: C.r,
-    backgroundColor: C.card,
-    ...CARD_SHADOW,
-  },
-  head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
-  headText: { flex: 1 },
-  title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
-  meta: { marginTop: SPACE.hair, fontSize: TYPE.small, color: C.ink3 },
-  pill: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontSize: TYPE.micro, fontWeight: '700' },
   caret: { width: 14, fontSize: TYPE.label, color: C.ink3, textAlign: 'center' },
   sum: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.lg, marginTop: SPACE.md },
   sumText: { fontSize: TYPE.label, color: C.ink2 },
@@ -147,8 +106,4 @@ const styles = StyleSheet.create({
   live: { color: C.bad, fontWeight: '700' },
   mark: { width: 18, fontSize: TYPE.text, fontWeight: '800', color: C.ink3, textAlign: 'center' },
   ok: { color: C.ok },
-  danger: { color: C.bad },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACE.xl, marginTop: SPACE.md },
-  action: { paddingVertical: SPACE.xs },
-  actionText: { fontSize: TYPE.label, fontWeight: '600', color: C.brandD },
 });
