@@ -107,9 +107,6 @@ describe('the pool screen in the browser', () => {
   });
 });
 
-// Chromium logs every 4xx answer; logged out, the service answers the board with 401.
-const REFUSED = 'error: Failed to load resource: the server responded with a status of 401 (Unauthorized)';
-
 describe('the pool screen logged out', () => {
   const s = phoneSuite({ prepare: () => setClock(ON_SALE) });
 
@@ -121,6 +118,6 @@ describe('the pool screen logged out', () => {
     }
     await button(s.page, '去登录').click();
     await s.page.waitForURL((u) => u.pathname === '/me');
-    expect(s.problems.filter((p) => p !== REFUSED)).toEqual([]);
+    expect(s.problems).toEqual([]);
   });
 });

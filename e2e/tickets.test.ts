@@ -136,8 +136,8 @@ describe('the saved tickets in the browser', () => {
     await button(page, '去登录').click();
     await page.waitForURL((u) => u.pathname === '/me');
     await page.context().close();
-    // Chromium logs every 4xx answer: the list refused without a session, once.
-    expect(problems).toEqual(['error: Failed to load resource: the server responded with a status of 401 (Unauthorized)']);
+    // The list is answered `locked`, not with a failed request: nothing reaches the console.
+    expect(problems).toEqual([]);
     expect(s.problems).toEqual([]);
   });
 });

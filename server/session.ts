@@ -8,7 +8,7 @@
 // deleted when it is next presented; every login also sweeps out all ended ones.
 
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { ApiError, TEXTS } from './http';
@@ -130,6 +130,17 @@ export function currentUser(req: FastifyRequest): SessionUser | null {
   }
   return null;
 }
+
+/**
+ * For reads that need a login: without a session the read is answered at once (before any
+ * work) with `locked` and status 200 rather than 401, which the app shows as its login box
+ * just the same, and a logged-out page then logs no failed request in the browser.
+ */
+export const lockedWithoutLogin = {
+  onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!currentUser(req)) return reply.send({ ok: false, locked: true, error: TEXTS.needLogin });
+  },
+};
 
 /** The logged-in user; refuses the request with 401 "请先登录" when there is none. */
 export function requireUser(req: FastifyRequest): SessionUser {

@@ -63,9 +63,9 @@ afterEach(() => setClock(TEST_NOW));
 
 describe('GET /api/sfc/board', () => {
   it('needs a session', async () => {
-    const res = await call('GET', '/api/sfc/board');
-    expect(res.status).toBe(401);
-    expect(res.body).toEqual({ ok: false, error: TEXTS.needLogin });
+    // A read is answered `locked` (the app's login box) rather than with a failed request.
+    expect(await call('GET', '/api/sfc/board')).toEqual({ status: 200, body: { ok: false, locked: true, error: TEXTS.needLogin } });
+    expect(await call('GET', '/api/sfc/board', 'not-a-token')).toEqual({ status: 200, body: { ok: false, locked: true, error: TEXTS.needLogin } });
   });
 
   it('holds the period on sale: its deadline ahead, 14 rows numbered 1 to 14, none started', () => {
@@ -234,7 +234,7 @@ describe('saved tickets: only the caller\'s', () => {
     expect(await saves(bob, '?period=26001')).toEqual([]);
     const bad = await call('GET', '/api/sfc/saves?period=abc', bob);
     expect(bad).toEqual({ status: 400, body: { ok: false, error: SFC_TEXTS.badPeriod } });
-    expect((await call('GET', '/api/sfc/saves')).status).toBe(401);
+    expect((await call('GET', '/api/sfc/saves')).body).toMatchObject({ ok: false, locked: true });
   });
 
   it('deletes only the caller\'s own: someone else\'s id answers like an unknown one', async () => {

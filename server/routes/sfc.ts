@@ -24,7 +24,7 @@ import {
 } from '../../lottery/pool';
 import { codeText, JC_TO_POOL, POOL_CODES, poolCodeOf, poolLabel, type PoolCode } from '../../lottery/vocab';
 import { ApiError, badRequest, field, readBody } from '../http';
-import { requireUser } from '../session';
+import { lockedWithoutLogin, requireUser } from '../session';
 import { checkPoolTicket } from '../sfcCheck';
 import { MAX_POOL_SAVES, PoolTicketStore, type PoolRecord, type StoredPoolLeg, type StoredPoolTicket } from '../sfcStore';
 import { formatChina, type PoolPeriod, type WorldView } from '../world';
@@ -400,7 +400,7 @@ export function registerSfc(app: FastifyInstance): void {
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
   const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
 
-  app.get('/api/sfc/board', loggedIn, async () => sfcBoardAnswer(world.at(clock.now())));
+  app.get('/api/sfc/board', lockedWithoutLogin, async () => sfcBoardAnswer(world.at(clock.now())));
 
   app.get('/api/m3/sfc-periods', async () => sfcPeriodsAnswer(world.at(clock.now())));
 
@@ -415,7 +415,7 @@ export function registerSfc(app: FastifyInstance): void {
     return { ok: true, id, bets: ticket.bets, mult: ticket.mult, stake: ticket.stake };
   });
 
-  app.get('/api/sfc/saves', loggedIn, async (req) => {
+  app.get('/api/sfc/saves', lockedWithoutLogin, async (req) => {
     const user = requireUser(req);
     const period = periodFilter(query(req).period);
     const view = world.at(clock.now());

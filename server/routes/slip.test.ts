@@ -60,18 +60,21 @@ function appFigures(board: Board, legs: { num: string; play: string; codes: stri
 }
 
 describe('without a session', () => {
+  const LOCKED = { status: 200, body: { ok: false, locked: true, error: '请先登录' } };
+  const REFUSED = { status: 401, body: { ok: false, error: '请先登录' } };
   it.each([
-    ['GET', '/api/slip/board', undefined],
-    ['GET', '/api/slip/presets', undefined],
-    ['GET', '/api/m/slip/my', undefined],
-    ['POST', '/api/m/slip/save', { legs: [], tiers: [1], unit: 2, mult: 1 }],
+    // Reads answer `locked`, which the app shows as its login box, without a failed request.
+    ['GET', '/api/slip/board', undefined, LOCKED],
+    ['GET', '/api/slip/presets', undefined, LOCKED],
+    ['GET', '/api/m/slip/my', undefined, LOCKED],
+    ['POST', '/api/m/slip/save', { legs: [], tiers: [1], unit: 2, mult: 1 }, REFUSED],
     // Refused before the body is read: a broken body does not turn it into a 400.
-    ['POST', '/api/m/slip/save', '{"legs": ['],
-  ] as const)('%s %s is 401 with the envelope', async (method, url, body) => {
+    ['POST', '/api/m/slip/save', '{"legs": [', REFUSED],
+  ] as const)('%s %s is refused with the envelope', async (method, url, body, expected) => {
     const res = typeof body === 'string' ? await call(method, url, undefined, undefined, body) : await call(method, url, undefined, body);
-    expect(res).toEqual({ status: 401, body: { ok: false, error: '请先登录' } });
+    expect(res).toEqual(expected);
     // An unknown token is no session either.
-    expect((await call(method, url, 'not-a-token', typeof body === 'string' ? undefined : body)).status).toBe(401);
+    expect((await call(method, url, 'not-a-token', typeof body === 'string' ? undefined : body)).status).toBe(expected.status);
   });
 });
 

@@ -10,7 +10,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
 import { ApiError, badRequest, cleanText, excerpt, field, readBody } from '../http';
-import { requireUser } from '../session';
+import { lockedWithoutLogin, requireUser } from '../session';
 import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
 import { passTypesOf, settleSlip } from '../settle';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
@@ -420,11 +420,11 @@ export function registerSlip(app: FastifyInstance): void {
   // Refuse before the body is even read: without a session nothing of it matters.
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
 
-  app.get('/api/slip/board', loggedIn, async () => slipBoardAnswer(world.at(clock.now())));
+  app.get('/api/slip/board', lockedWithoutLogin, async () => slipBoardAnswer(world.at(clock.now())));
 
-  app.get('/api/slip/presets', loggedIn, async () => presetsAnswer(world.at(clock.now())));
+  app.get('/api/slip/presets', lockedWithoutLogin, async () => presetsAnswer(world.at(clock.now())));
 
-  app.get('/api/m/slip/my', loggedIn, async (req) => {
+  app.get('/api/m/slip/my', lockedWithoutLogin, async (req) => {
     const user = requireUser(req);
     const before = checkBefore(req.query);
     const slips = store.page(user.id, before, LIST_LIMITS.rows);
