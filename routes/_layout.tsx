@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
+import { keepShell } from '../core/shell';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { BasketProvider } from '../ui/basket';
@@ -27,6 +28,8 @@ export default function RootLayout() {
   useEffect(() => {
     // After the first showing: the token, then the persisted answers of its scope.
     initSession().then(() => hydrateApiCache());
+    // In a browser: keep the shell for the next start, offline too.
+    void keepShell();
   }, []);
   return (
     <SafeAreaProvider>

@@ -78,6 +78,7 @@ describe('compression and caching of the web build', () => {
     fs.writeFileSync(path.join(dir, BUNDLE), SCRIPT);
     fs.writeFileSync(path.join(dir, 'htmlblock.js'), SCRIPT);
     fs.writeFileSync(path.join(dir, 'small.js'), 'var a = 1;');
+    fs.writeFileSync(path.join(dir, 'sw.js'), SCRIPT);
     app = makeApp({ staticDir: dir });
     await app.ready();
   });
@@ -129,6 +130,7 @@ describe('compression and caching of the web build', () => {
     ['the bundle', BUNDLE, 'public, max-age=31536000, immutable'],
     ['the page', '/', 'no-cache'],
     ['the page of a deep link', '/calc?edit=3', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
     ['a file without a hash in its name', '/htmlblock.js', 'public, max-age=0'],
   ])('%s (%s) is cached with %s', async (_label, url, cache) => {
     const res = await get(url, { 'accept-encoding': 'br' });

@@ -12,9 +12,16 @@ import { isApiPath, refusal, TEXTS } from './http';
 /** Bundle files carry a hash of their content in the name: a new build gives new names. */
 const HASHED = /^_expo\/static\/.*[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+/**
+ * Files that must be asked for again each time: the page, and the service
+ * worker, whose new version is how a browser that keeps the app's shell
+ * learns of a new build.
+ */
+const REVALIDATED = new Set(['index.html', 'sw.js']);
+
 /** How long a browser may keep a file of the build without asking again. */
 export function cacheControlFor(relPath: string): string | undefined {
-  if (path.basename(relPath) === 'index.html') return 'no-cache';
+  if (REVALIDATED.has(path.basename(relPath))) return 'no-cache';
   if (HASHED.test(relPath.split(path.sep).join('/'))) return 'public, max-age=31536000, immutable';
   return undefined;
 }

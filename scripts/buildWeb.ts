@@ -1,0 +1,89 @@
+/**
+ * The web build: `expo export -p web`, then a service worker that keeps the
+ * app's shell (the page, the hashed bundle files, the assets) in the browser,
+ * so that a return visit starts with no network at all.
+ *
+ *   npx tsx scripts/buildWeb.ts [--output-dir <dir>]   (default dist; the last one given wins)
+ *
+ * Any other arguments go to `expo export` as they are. The worker answers only
+ * from what it precached: requests to /api/ pass it untouched (the app's own
+ * response cache decides what a screen shows), page addresses get the cached
+ * page, and a new build's worker takes over at once and drops the files of the
+ * build before it, so the next start runs the new build.
+ */
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+import { generateSW } from 'workbox-build';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The worker's file name; the page names it in its head, the app registers it from there. */
+export const WORKER_FILE = 'sw.js';
+const WORKER_META = `<meta name="zorvane-sw" content="/${WORKER_FILE}">`;
+
+/** Names that carry a hash of their content: fetched once, never revalidated. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+function splitArgs(argv: string[]): { outDir: string; rest: string[] } {
+  let outDir = 'dist';
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--output-dir' && i + 1 < argv.length) outDir = argv[++i];
+    else if (argv[i].startsWith('--output-dir=')) outDir = argv[i].slice('--output-dir='.length);
+    else rest.push(argv[i]);
+  }
+  return { outDir: path.resolve(ROOT, outDir), rest };
+}
+
+/** Lets the page know that this build has a worker (a bare `expo export` has none). */
+function markPage(outDir: string): void {
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (html.includes('name="zorvane-sw"')) return;
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  fs.writeFileSync(page, html.replace('</head>', `${WORKER_META}\n</head>`));
+}
+
+export async function writeWorker(outDir: string): Promise<{ count: number; size: number }> {
+  markPage(outDir);
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['index.html', '_expo/static/**/*', 'assets/**/*', 'favicon.ico', 'htmlblock.js'],
+    // The assets of packages sit under assets/node_modules/; the default would leave them out.
+    globIgnores: [WORKER_FILE, 'metadata.json'],
+    swDest: path.join(outDir, WORKER_FILE),
+    dontCacheBustURLsMatching: HASHED_NAME,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Every app address (/, /play, /calc?edit=…) starts from the cached page; service paths never do.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    disableDevLogs: true,
+  });
+  for (const w of warnings) process.stderr.write(`service worker: ${w}\n`);
+  return { count, size };
+}
+
+async function main(): Promise<void> {
+  const { outDir, rest } = splitArgs(process.argv.slice(2));
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...rest],
+    { cwd: ROOT, stdio: 'inherit', env: process.env },
+  );
+  const { count, size } = await writeWorker(outDir);
+  console.log(`service worker: ${count} files (${(size / 1024).toFixed(0)} KB) precached in ${path.join(outDir, WORKER_FILE)}`);
+}
+
+if (require.main === module) {
+  main().catch((e) => {
+    process.stderr.write(`${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}
