@@ -3,15 +3,17 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { type Rec } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
-import { poolMatchNo, type PoolKind, type PoolSelection } from '../lottery/pool';
+import { poolMatchNo, type PoolKind } from '../lottery/pool';
 import { Chip } from '../ui/Chip';
 import { FailureBox } from '../ui/FailureBox';
+import { type PickStore } from './pickStore';
 import { PoolCard, type OnToggle } from './PoolCard';
 import { cardScore, KINDS, noKey, quickButtons, type Picks, type QuickButton } from './sfc';
 
 type Props = {
   rows: readonly Rec[];
-  sel: PoolSelection;
+  /** The picker's selection, read by each outcome box itself. */
+  selection: PickStore;
   live: ReadonlyMap<string, Rec>;
   kind: PoolKind;
   onKind: (kind: PoolKind) => void;
@@ -72,7 +74,7 @@ export const BoardView = memo(function BoardView(p: Props) {
               key={`${i}:${noKey(row.no)}`}
               row={row}
               no={no}
-              picked={no === null ? undefined : p.sel.get(no)}
+              selection={p.selection}
               score={score}
               state={state}
               onToggle={p.onToggle}

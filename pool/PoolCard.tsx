@@ -4,9 +4,10 @@ import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { textOf, type Rec } from '../core/json';
 import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
 import { POOL_CODES, poolLabel, starLabel, type PoolCode } from '../lottery/vocab';
-import { Chip } from '../ui/Chip';
-import { forumLine, mainDigits, metaLine, sourcesLine } from './sfc';
+import { type PickStore, usePicked } from './pickStore';
 import { notePoolRender } from './renderProbe';
+import { forumLine, mainDigits, metaLine, sourcesLine } from './sfc';
+import { TapChip } from './TapChip';
 
 export type OnToggle = (no: number, code: string) => void;
 
@@ -14,8 +15,8 @@ type Props = {
   row: Rec;
   /** The board number of the match, or null when the row has none (its buttons do nothing). */
   no: number | null;
-  /** The picked digits of this match. */
-  picked: readonly PoolCode[] | undefined;
+  /** The picker's selection: each outcome box follows its own pick. */
+  selection: PickStore;
   /** "h-a", or "". */
   score: string;
   /** The state text shown when there is no score. */
@@ -23,20 +24,24 @@ type Props = {
   onToggle: OnToggle;
 };
 
-type OutcomeProps = { no: number | null; code: PoolCode; main: boolean; on: boolean; onToggle: OnToggle };
+type OutcomeProps = { no: number | null; code: PoolCode; main: boolean; selection: PickStore; onToggle: OnToggle };
 
-const Outcome = memo(function Outcome({ no, code, main, on, onToggle }: OutcomeProps) {
+/** One outcome box: it reads its own pick, so a tap draws this box again and nothing else of the list. */
+const Outcome = memo(function Outcome({ no, code, main, selection, onToggle }: OutcomeProps) {
+  const on = usePicked(selection, no, code);
+  notePoolRender(`box:${no ?? ''}:${code}`);
   const onPress = useCallback(() => {
     if (no !== null) onToggle(no, code);
   }, [no, code, onToggle]);
-  return <Chip grow testID="pool-outcome" label={starLabel(poolLabel(code), main)} on={on} onPress={onPress} />;
+  return <TapChip testID="pool-outcome" label={starLabel(poolLabel(code), main)} on={on} onPress={onPress} />;
 });
 
 /**
- * One match of the period. Everything it shows comes in as its own props, so
- * a tap on an outcome draws this card again and leaves the others alone.
+ * One match of the period. What it shows comes in as its own props and the
+ * picks are read by each outcome box, so a tap on an outcome draws that box
+ * again and leaves the card and the others alone.
  */
-export const PoolCard = memo(function PoolCard({ row, no, picked, score, state, onToggle }: Props) {
+export const PoolCard = memo(function PoolCard({ row, no, selection, score, state, onToggle }: Props) {
   notePoolRender(`card:${textOf(row.no)}`);
   const main = useMemo(() => mainDigits(row), [row]);
   const forum = forumLine(row);
@@ -66,7 +71,7 @@ export const PoolCard = memo(function PoolCard({ row, no, picked, score, state, 
             no={no}
             code={code}
             main={main.has(code)}
-            on={picked?.includes(code) ?? false}
+            selection={selection}
             onToggle={onToggle}
           />
         ))}

@@ -301,11 +301,11 @@ describe('picker', () => {
     expect(within(cards()[1]).getByText('A 主胜 · B 平')).toBeTruthy();
   });
 
-  it('a tap draws the tapped card and the bar again, and no other card', async () => {
+  it("a tap draws the tapped outcome box and the bar's figures again, and no card", async () => {
     await mount();
     const renders = jest.spyOn(probe, 'notePoolRender');
     await pick(3, '负');
-    expect(renders.mock.calls.map(([w]) => w).sort()).toEqual(['bar', 'card:4']);
+    expect(renders.mock.calls.map(([w]) => w).sort()).toEqual(['bar', 'box:4:0']);
     renders.mockRestore();
   });
 

@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerError } from '../core/api';
 import { C, SPACE } from '../core/theme';
-import { poolStakeText } from '../lottery/pool';
 import { Header } from '../ui/Header';
 import { LockBox } from '../ui/LockBox';
 import { SegTabs } from '../ui/SegTabs';
@@ -38,7 +37,7 @@ export default function SfcScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <BoardView
           rows={s.rows}
-          sel={s.sel}
+          selection={s.selection}
           live={s.live}
           kind={s.kind}
           onKind={s.setKind}
@@ -50,9 +49,7 @@ export default function SfcScreen() {
         />
         <SaveBar
           kind={s.kind}
-          k={s.k}
-          stake={poolStakeText(s.bets, s.multText)}
-          empty={s.bets === 0}
+          selection={s.selection}
           multText={s.multText}
           onMult={s.setMultText}
           onMultBlur={s.multBlur}

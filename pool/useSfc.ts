@@ -13,18 +13,10 @@ import { type Rec } from '../core/json';
 import { useCacheGeneration } from '../core/useApiData';
 import { usePolling } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
-import {
-  checkComplete,
-  poolBets,
-  poolMultiple,
-  selectedCount,
-  ticketToSelection,
-  toggleOutcome,
-  type PoolKind,
-  type PoolSelection,
-} from '../lottery/pool';
+import { checkComplete, poolMultiple, ticketToSelection, type PoolKind } from '../lottery/pool';
 import { showAlert } from '../ui/alert';
 import { useToast } from '../ui/toast';
+import { createPickStore, type PickStore } from './pickStore';
 import {
   BOARD_FRESH_MS,
   BOARD_PATH,
@@ -76,10 +68,11 @@ export type SfcState = {
   live: ReadonlyMap<string, Rec>;
   tab: Tab;
   kind: PoolKind;
-  sel: PoolSelection;
-  /** Matches with at least one pick. */
-  k: number;
-  bets: number;
+  /**
+   * The picks (held outside React state, so that a tap draws only the
+   * outcome box and the bar's figures that read them).
+   */
+  selection: PickStore;
   multText: string;
   busy: boolean;
   /** Saved tickets of the period on the board; null before the first answer. */
@@ -114,7 +107,7 @@ export function useSfc(): SfcState {
   const [refreshing, setRefreshing] = useState(false);
   const [tab, setTabState] = useState<Tab>('board');
   const [kind, setKind] = useState<PoolKind>('full');
-  const [sel, setSel] = useState<PoolSelection>(() => new Map());
+  const [selection] = useState(createPickStore);
   const [multText, setMultText] = useState('1');
   const [saves, setSaves] = useState<Rec[] | null>(null);
   const [feed, setFeed] = useState<unknown>(null);
@@ -143,13 +136,11 @@ export function useSfc(): SfcState {
   const period = boardPeriod(board);
   const picks = useMemo(() => picksOf(board), [board]);
   const live = useMemo(() => liveEntries(feed, period), [feed, period]);
-  const k = useMemo(() => selectedCount(sel), [sel]);
-  const bets = useMemo(() => poolBets(kind, sel), [kind, sel]);
-
-  // The latest values for operations that finish after a request.
-  const now = useRef({ period, rows, picks });
+  // The latest values for operations that finish after a request, and for
+  // the save, which therefore stays the same function while picks change.
+  const now = useRef({ period, rows, picks, kind, multText });
   useEffect(() => {
-    now.current = { period, rows, picks };
+    now.current = { period, rows, picks, kind, multText };
   });
 
   // ---- tabs and the directions view
@@ -314,19 +305,19 @@ export function useSfc(): SfcState {
 
   // ---- the picker
 
-  const toggle = useCallback((no: number, code: string) => setSel((s) => toggleOutcome(s, no, code)), []);
+  const toggle = selection.toggle;
   const multBlur = useCallback(() => setMultText((t) => String(poolMultiple(t))), []);
 
   const loadTicket = useCallback(
     (which: PoolKind, at: number) => {
       const ticket = ticketAt(now.current.picks, which, at);
       if (!ticket) return;
-      setSel(ticketToSelection(ticket));
+      selection.set(ticketToSelection(ticket));
       setKind(which);
       changeTab('board');
       show(loadedText(which), 'ok');
     },
-    [show, changeTab],
+    [show, changeTab, selection],
   );
 
   /** Sends one save; the answer when the service took it, else null (the refusal is shown). */
@@ -370,8 +361,9 @@ export function useSfc(): SfcState {
   );
 
   const saveManual = useCallback(async () => {
-    const { period: p, rows: r } = now.current;
+    const { period: p, rows: r, kind, multText } = now.current;
     if (busyNow.current || !p) return;
+    const sel = selection.get();
     const refusal = checkComplete(kind, sel);
     if (refusal) {
       show(refusal, 'bad');
@@ -382,7 +374,7 @@ export function useSfc(): SfcState {
       show(manualSavedText(kind, a), 'ok');
       void loadSaves(p);
     }
-  }, [kind, sel, multText, post, show, loadSaves]);
+  }, [selection, post, show, loadSaves]);
 
   const askDelete = useCallback((rec: Rec) => {
     const remove = async () => {
@@ -421,9 +413,7 @@ export function useSfc(): SfcState {
     live,
     tab,
     kind,
-    sel,
-    k,
-    bets,
+    selection,
     multText,
     busy,
     saves,
