@@ -1,0 +1,329 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { callService, newSession, phonePage, phoneSuite, serviceUrl, setClock, signIn } from './browser';
+import {
+  HANG,
+  HTML_PAGE,
+  PASS,
+  REFUSE,
+  agedCache,
+  answer,
+  backAndForth,
+  faultPath,
+  json,
+  later,
+  ownProblems,
+  seedStore,
+  times,
+  type Reply,
+  type Tap,
+} from './faultKit';
+
+// An afternoon in China time when the whole day's matches are still on sale.
+const ON_SALE = '2026-05-06T14:00:00+08:00';
+
+const OFFLINE = '网络不可用，请检查连接';
+const TIMED_OUT = '网络超时，请重试';
+const BAD_FORMAT = '返回格式错误';
+
+let token: string;
+
+const s = phoneSuite({
+  prepare: async () => {
+    await setClock(ON_SALE);
+    token = await newSession('faults');
+    // A saved slip, so the saved tickets screen has a card to keep.
+    const board = (await callService('/api/slip/board', undefined, token)).json;
+    const legs = board.rows.slice(0, 2).map((r: { num: string }) => ({ num: r.num, play: 'had', codes: ['1'] }));
+    const saved = await callService('/api/m/slip/save', { legs, k: 2, tiers: [2], unit: 2, mult: 1, period: board.period }, token);
+    expect(saved.json.ok).toBe(true);
+  },
+  token: () => token,
+});
+
+type Screen = {
+  route: string;
+  /** The read of the screen's main data, the one faulted. */
+  path: string;
+  /** The first piece of loaded data on screen. */
+  shown: (p: Page) => Locator;
+};
+
+const SCREENS = {
+  rec: { route: '/', path: '/api/m/rec_six', shown: (p) => p.getByTestId('rec-ticket').first() },
+  hot: { route: '/hot', path: '/api/hot/mobile.json', shown: (p) => p.getByTestId('hot-group').first() },
+  play: { route: '/play', path: '/api/m/picks', shown: (p) => p.getByTestId('match-card').first() },
+  review: { route: '/review', path: '/api/review.json', shown: (p) => p.getByTestId('review-block').first() },
+  me: { route: '/me', path: '/api/me', shown: (p) => p.getByTestId('profile-name') },
+  live: {
+    route: '/live',
+    path: '/api/live',
+    shown: (p) => p.getByText(/^(进行中|未开始|已完场|取消\/延期) \d+$/).first(),
+  },
+  calc: { route: '/calc', path: '/api/slip/board', shown: (p) => p.locator('[data-testid^="slip-card-"]').first() },
+  tickets: { route: '/tickets', path: '/api/m/slip/my', shown: (p) => p.getByTestId('ticket-card').first() },
+  sfc: { route: '/sfc', path: '/api/sfc/board', shown: (p) => p.getByTestId('pool-card').first() },
+} satisfies Record<string, Screen>;
+
+type ScreenName = keyof typeof SCREENS;
+
+const text = (p: Page | Locator, t: string) => p.getByText(t, { exact: true });
+const visible = (l: Locator) => l.first().waitFor({ state: 'visible' });
+const button = (p: Page | Locator, name: string) => p.getByRole('button', { name, exact: true });
+const dot = (p: Page, t: string) => visible(p.getByTestId('header-dot').getByText(t, { exact: true }));
+
+/**
+ * Serves the replies on the screen's path and drives the page's clock past each
+ * time-out: 9 s for the first attempt, 12 s for later ones.
+ */
+async function inject(p: Page, path: string, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
+  const tap = await faultPath(p, path, replies, allowed);
+  if (replies.some((r) => r.kind === 'hang')) await p.clock.install();
+  return tap;
+}
+
+async function passTimeouts(p: Page, tap: Tap, replies: readonly Reply[]): Promise<void> {
+  for (let i = 0; i < replies.length; i++) {
+    if (replies[i].kind !== 'hang') continue;
+    await tap.reached(i + 1);
+    // Just short of the attempt's time-out nothing happens yet.
+    await p.clock.fastForward((i === 0 ? 9000 : 12000) - 500);
+    await p.waitForTimeout(300);
+    expect(tap.hits()).toBe(i + 1);
+    await p.clock.fastForward(600);
+  }
+}
+
+/** No further attempt follows within the longest wait between attempts (800 ms). */
+async function settled(p: Page, tap: Tap, hits: number): Promise<void> {
+  await tap.reached(hits);
+  await p.waitForTimeout(1000);
+  expect(tap.hits()).toBe(hits);
+}
+
+/**
+ * Loads the screen once with the service's data, then opens it again an hour
+ * later (a restart: the persisted cache is stale) with the read faulted.
+ */
+async function revisit(name: ScreenName, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
+  const screen = SCREENS[name];
+  const first = await phonePage(s.page.context().browser()!);
+  await signIn(first.page, token);
+  await first.page.goto(serviceUrl() + screen.route);
+  await visible(screen.shown(first.page));
+  const items = await agedCache(first.page, screen.path, 3600_000);
+  await first.page.context().close();
+  expect(first.problems).toEqual([]);
+
+  await seedStore(s.page, items);
+  const tap = await inject(s.page, screen.path, replies, allowed);
+  await s.page.goto(serviceUrl() + screen.route);
+  await visible(screen.shown(s.page));
+  return tap;
+}
+
+/** Nothing on screen tells of the failure, and the data is still there. */
+async function kept(p: Page, name: ScreenName): Promise<void> {
+  await expect(SCREENS[name].shown(p).isVisible()).resolves.toBe(true);
+  for (const t of ['读取失败', OFFLINE, TIMED_OUT, BAD_FORMAT]) await expect(text(p, t).count()).resolves.toBe(0);
+}
+
+const failed502 = json(502, { ok: false, error: '网关错误' });
+const busy503 = json(503, { ok: false, error: '服务维护中，请稍后' });
+
+describe('the request client on the match board, with nothing cached', () => {
+  // replies for the board read, the requests that reach it, and what the board then shows
+  const cases: [string, Reply[], number, 'cards' | string[]][] = [
+    ['a time-out, then an answer', [HANG], 2, 'cards'],
+    ['three time-outs', times(3, HANG), 3, ['读取失败', TIMED_OUT]],
+    ['502 twice, then an answer', times(2, failed502), 3, 'cards'],
+    ['503 on every attempt', times(3, busy503), 3, ['读取失败', '服务维护中，请稍后']],
+    ['refused, then an answer', [REFUSE], 2, 'cards'],
+    ['refused on every attempt', times(3, REFUSE), 3, ['读取失败', OFFLINE]],
+    ['an HTML error page with 502 on every attempt', times(3, answer(502, HTML_PAGE, 'text/html')), 3, ['读取失败', BAD_FORMAT]],
+    ['an HTML page with 404', [answer(404, HTML_PAGE.replace(/502 Bad Gateway/g, '404 Not Found'), 'text/html')], 1, ['读取失败', BAD_FORMAT]],
+    ['an empty body', [answer(200, '')], 1, ['读取失败', '请稍后再试']],
+    ['204 without a body', [answer(204, '')], 1, ['读取失败', '请稍后再试']],
+    ['a JSON list', [json(200, [{ ok: true, rows: [] }])], 1, ['读取失败', BAD_FORMAT]],
+    ['a number', [answer(200, '42')], 1, ['读取失败', BAD_FORMAT]],
+    ['a text', [answer(200, '"ok"')], 1, ['读取失败', BAD_FORMAT]],
+    ['null', [answer(200, 'null')], 1, ['读取失败', BAD_FORMAT]],
+  ];
+
+  it.each(cases)('%s', async (_name, replies, hits, shows) => {
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, SCREENS.play.path, replies, allowed);
+    await s.page.goto(serviceUrl() + SCREENS.play.route);
+    await passTimeouts(s.page, tap, replies);
+    if (shows === 'cards') {
+      await visible(SCREENS.play.shown(s.page));
+      await expect(text(s.page, '读取失败').count()).resolves.toBe(0);
+    } else {
+      const [title, reason] = shows;
+      await visible(text(s.page, title));
+      await visible(text(s.page, reason));
+      await visible(button(s.page, '重试'));
+      await dot(s.page, '不可用');
+    }
+    await settled(s.page, tap, hits);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('"重试" after a failure reads the board again and shows it', async () => {
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, SCREENS.play.path, times(3, REFUSE), allowed);
+    await s.page.goto(serviceUrl() + SCREENS.play.route);
+    await visible(text(s.page, OFFLINE));
+    await settled(s.page, tap, 3);
+    await button(s.page, '重试').click();
+    await visible(SCREENS.play.shown(s.page));
+    expect(tap.hits()).toBe(4);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('each screen when its read fails with nothing cached', () => {
+  type Check = (p: Page) => Promise<void>;
+  const failureBox = (title: string, reason: string, retry: boolean): Check => async (p) => {
+    await visible(text(p, title));
+    await visible(text(p, reason));
+    await expect(button(p, '重试').count()).resolves.toBe(retry ? 1 : 0);
+  };
+  const emptyPool: Check = async (p) => {
+    await visible(p.getByTestId('pool-empty').getByText('这一期还没上架', { exact: true }));
+    await dot(p, '读取中');
+  };
+  const loginCard: Check = async (p) => {
+    await dot(p, '未登录');
+    await visible(button(p, '登录'));
+  };
+  const liveEmpty = (title: string, reason?: string): Check => async (p) => {
+    const box = p.getByTestId('live-empty');
+    await visible(text(box, title));
+    if (reason) await visible(text(box, reason));
+  };
+
+  // screen, the faulty replies, the requests that reach the read, and what the screen shows
+  const cases: [ScreenName, string, Reply[], number, Check][] = [
+    ['rec', 'refused', times(3, REFUSE), 3, failureBox(OFFLINE, '稍后再试，或切到其他页再回来。', false)],
+    ['rec', 'a JSON list', [json(200, [])], 1, failureBox(BAD_FORMAT, '稍后再试，或切到其他页再回来。', false)],
+    ['hot', 'refused', times(3, REFUSE), 3, failureBox('读取失败', '稍后再试', true)],
+    ['hot', 'an empty body', [answer(200, '')], 1, failureBox('读取失败', '稍后再试', true)],
+    ['review', 'refused', times(3, REFUSE), 3, failureBox('读取失败', '稍后再试', false)],
+    ['review', 'an HTML error page', times(3, answer(502, HTML_PAGE, 'text/html')), 3, failureBox('读取失败', BAD_FORMAT, false)],
+    ['live', 'refused', times(3, REFUSE), 3, liveEmpty('比分读取失败', OFFLINE)],
+    ['live', 'an empty body', [answer(200, '')], 1, liveEmpty('竞彩暂无场次。')],
+    ['calc', 'refused', times(3, REFUSE), 3, failureBox('读取失败', OFFLINE, true)],
+    ['calc', '503 on every attempt', times(3, busy503), 3, failureBox('读取失败', '服务维护中，请稍后', true)],
+    ['tickets', 'refused', times(3, REFUSE), 3, failureBox('读取失败', OFFLINE, true)],
+    ['tickets', 'an HTML page with 200', [answer(200, HTML_PAGE, 'text/html')], 1, failureBox('读取失败', BAD_FORMAT, true)],
+    ['sfc', 'refused', times(3, REFUSE), 3, emptyPool],
+    ['sfc', 'a number', [answer(200, '42')], 1, emptyPool],
+    ['me', 'refused', times(3, REFUSE), 3, loginCard],
+    ['me', 'a text', [answer(200, '"ok"')], 1, loginCard],
+  ];
+
+  it.each(cases)('%s: %s', async (name, _fault, replies, hits, check) => {
+    const screen = SCREENS[name];
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, screen.path, replies, allowed);
+    await s.page.goto(serviceUrl() + screen.route);
+    await check(s.page);
+    await settled(s.page, tap, hits);
+    await expect(screen.shown(s.page).count()).resolves.toBe(0);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('calc: "重试" after a failure loads the slip board', async () => {
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, SCREENS.calc.path, times(3, REFUSE), allowed);
+    await s.page.goto(serviceUrl() + SCREENS.calc.route);
+    await visible(text(s.page, OFFLINE));
+    await settled(s.page, tap, 3);
+    await button(s.page, '重试').click();
+    await visible(SCREENS.calc.shown(s.page));
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('me: the spinner gives way to the login card after 8 s, and the profile follows the retried read', async () => {
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, SCREENS.me.path, [HANG], allowed);
+    await s.page.goto(serviceUrl() + SCREENS.me.route);
+    await tap.reached(1);
+    await dot(s.page, '读取中');
+    await s.page.clock.fastForward(8000);
+    await dot(s.page, '未登录');
+    await s.page.clock.fastForward(1000);
+    await visible(SCREENS.me.shown(s.page));
+    await dot(s.page, '已登录');
+    await settled(s.page, tap, 2);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('each screen keeps its cached data when a later read fails', () => {
+  const persisted: ScreenName[] = ['rec', 'hot', 'play', 'review', 'tickets', 'sfc'];
+
+  it.each(persisted)('%s: the read refused on every attempt', async (name) => {
+    const allowed = new Set<string>();
+    const tap = await revisit(name, times(3, REFUSE), allowed);
+    await settled(s.page, tap, 3);
+    await kept(s.page, name);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('review: a time-out, then an answer: the cached tables stay while the read is retried', async () => {
+    const allowed = new Set<string>();
+    const tap = await revisit('review', [HANG], allowed);
+    await kept(s.page, 'review');
+    await passTimeouts(s.page, tap, [HANG]);
+    await tap.reached(2);
+    await kept(s.page, 'review');
+    await settled(s.page, tap, 2);
+    await kept(s.page, 'review');
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('live: the read after a return to the foreground is refused on every attempt', async () => {
+    const allowed = new Set<string>();
+    await s.page.goto(serviceUrl() + SCREENS.live.route);
+    await visible(SCREENS.live.shown(s.page));
+    const groups = await s.page.getByText(/^(进行中|未开始|已完场|取消\/延期) \d+$/).allTextContents();
+    const tap = await faultPath(s.page, SCREENS.live.path, times(3, REFUSE), allowed);
+    await backAndForth(s.page);
+    await settled(s.page, tap, 3);
+    await expect(s.page.getByText(/^(进行中|未开始|已完场|取消\/延期) \d+$/).allTextContents()).resolves.toEqual(groups);
+    await expect(s.page.getByTestId('live-empty').count()).resolves.toBe(0);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+
+  it('play: the board replaced by a newer answer after 502 twice', async () => {
+    const allowed = new Set<string>();
+    const tap = await revisit('play', [...times(2, failed502), PASS], allowed);
+    await settled(s.page, tap, 3);
+    await kept(s.page, 'play');
+    // The third answer is the one stored.
+    const age = await s.page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('qdr_cache_v1:') && k.endsWith('|/api/m/picks'));
+      return Date.now() - JSON.parse(localStorage.getItem(key!)!).at;
+    });
+    expect(age).toBeLessThan(60_000);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('an answer that is not valid is an answer: it takes the place of the cached data', () => {
+  it.each([
+    ['review', 'an HTML error page', times(3, answer(502, HTML_PAGE, 'text/html')), 3, BAD_FORMAT],
+    // Late enough for the cached board to show first.
+    ['play', 'an empty body', [later(answer(200, ''), 800)], 1, '请稍后再试'],
+  ] as [ScreenName, string, Reply[], number, string][])('%s: %s', async (name, _fault, replies, hits, reason) => {
+    const allowed = new Set<string>();
+    const tap = await revisit(name, replies, allowed);
+    await visible(text(s.page, '读取失败'));
+    await visible(text(s.page, reason));
+    await settled(s.page, tap, hits);
+    await expect(SCREENS[name].shown(s.page).count()).resolves.toBe(0);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
