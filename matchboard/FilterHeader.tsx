@@ -1,29 +1,43 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { C } from '../core/theme';
 import { Chip } from '../ui/Chip';
 import { ModalPicker, type PickerOption } from '../ui/ModalPicker';
+import { Tap } from '../ui/Tap';
 import { AGREE_VALUES, type SourceItem } from './board';
 
 export type SheetKey = 'lg' | 'src' | 'agree';
 
-type ToggleProps = { label: string; on: boolean; onPress: () => void };
+type ToggleProps = { label: string; on: boolean; onChange: (on: boolean) => void };
 
-/** A switch button: a dot and its label, tinted with a filled dot when on. */
-export const Toggle = memo(function Toggle({ label, on, onPress }: ToggleProps) {
+/**
+ * A switch button: a dot and its label, tinted with a filled dot when on. It
+ * flips its own look at once and tells the screen, which may catch up later;
+ * it follows the screen's value whenever that changes.
+ */
+export const Toggle = memo(function Toggle({ label, on, onChange }: ToggleProps) {
+  const [shown, setShown] = useEcho(on);
+  const flip = useCallback(() => {
+    setShown(!shown);
+    onChange(!shown);
+  }, [onChange, shown, setShown]);
   return (
-    <Pressable
+    <Tap
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
-      onPress={onPress}
-      style={[styles.toggle, on && styles.toggleOn]}
+      accessibilityState={shown ? CHECKED : UNCHECKED}
+      accessibilityLabel={label}
+      onPress={flip}
+      style={shown ? TOGGLE_ON : styles.toggle}
     >
-      <View style={[styles.dot, on && styles.dotOn]} />
-      <Text style={[styles.toggleText, on && styles.toggleTextOn]}>{label}</Text>
-    </Pressable>
+      <View style={shown ? DOT_ON : styles.dot} />
+      <Text style={shown ? TEXT_ON : styles.toggleText}>{label}</Text>
+    </Tap>
   );
 });
+
+const CHECKED = { checked: true };
+const UNCHECKED = { checked: false };
 
 type HeaderProps = {
   q: string;
@@ -62,22 +76,14 @@ function useEcho<T>(value: T): [T, (next: T) => void] {
  */
 export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
   const { onOpen, onToggle, onQ } = p;
-  const [onlyMain, setOnlyMain] = useEcho(p.onlyMain);
-  const [showStopped, setShowStopped] = useEcho(p.showStopped);
   const [focused, setFocused] = useState(false);
   const onFocus = useCallback(() => setFocused(true), []);
   const onBlur = useCallback(() => setFocused(false), []);
   const openLg = useCallback(() => onOpen('lg'), [onOpen]);
   const openSrc = useCallback(() => onOpen('src'), [onOpen]);
   const openAgree = useCallback(() => onOpen('agree'), [onOpen]);
-  const flipMain = useCallback(() => {
-    setOnlyMain(!onlyMain);
-    onToggle('onlyMain', !onlyMain);
-  }, [onToggle, onlyMain, setOnlyMain]);
-  const flipStopped = useCallback(() => {
-    setShowStopped(!showStopped);
-    onToggle('showStopped', !showStopped);
-  }, [onToggle, showStopped, setShowStopped]);
+  const setMain = useCallback((on: boolean) => onToggle('onlyMain', on), [onToggle]);
+  const setStopped = useCallback((on: boolean) => onToggle('showStopped', on), [onToggle]);
   return (
     <View style={styles.head}>
       {/* Left to itself: a keystroke draws nothing of ours before it is painted. */}
@@ -101,8 +107,8 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
         <Chip label={`${p.agreeLabel} ▾`} on={p.agreeOn} onPress={openAgree} />
       </View>
       <View style={styles.row}>
-        <Toggle label="只看有预测" on={onlyMain} onPress={flipMain} />
-        <Toggle label="显示停售" on={showStopped} onPress={flipStopped} />
+        <Toggle label="只看有预测" on={p.onlyMain} onChange={setMain} />
+        <Toggle label="显示停售" on={p.showStopped} onChange={setStopped} />
       </View>
     </View>
   );
@@ -225,6 +231,10 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 15, fontWeight: '700', color: C.ink },
   emptyText: { marginTop: 6, fontSize: 13, color: C.ink3 },
 });
+
+const TOGGLE_ON = [styles.toggle, styles.toggleOn];
+const DOT_ON = [styles.dot, styles.dotOn];
+const TEXT_ON = [styles.toggleText, styles.toggleTextOn];
 
 // In a browser a keystroke lays out the field alone, not the whole screen:
 // the field's size never depends on what is typed into it. The browser's own

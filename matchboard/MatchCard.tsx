@@ -1,10 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
 import { isRec, textOf, type Rec } from '../core/json';
 import { useBasketActions, useBasketPick, type BasketActions } from '../ui/basket';
+import { Tap } from '../ui/Tap';
 import { FORUM_SRC, type BoardRow } from './board';
 import {
   forumChip,
@@ -48,20 +49,18 @@ type OddsBoxProps = {
 export const OddsBox = memo(function OddsBox({ cn, odds, on, main, small = false, onPress }: OddsBoxProps) {
   const missing = oddsMissing(odds);
   return (
-    <TouchableWithoutFeedback
+    <Tap
       testID="odds-box"
-      accessibilityRole="button"
       accessibilityState={on ? (missing ? ON_OFF : ON) : missing ? OFF : NONE}
       disabled={missing}
       onPress={onPress}
+      style={[styles.box, small && styles.boxSmall, on && styles.boxOn, missing && styles.boxOff]}
     >
-      <View style={[styles.box, small && styles.boxSmall, on && styles.boxOn, missing ? styles.boxOff : POINTER]}>
-        <Text style={[styles.boxLabel, small && styles.boxLabelSmall, on && styles.textOn]} numberOfLines={1}>
-          {starLabel(cn, main)}
-        </Text>
-        <Text style={[styles.boxOdds, small && styles.boxOddsSmall, on && styles.textOn]}>{oddsText(odds)}</Text>
-      </View>
-    </TouchableWithoutFeedback>
+      <Text style={[styles.boxLabel, small && styles.boxLabelSmall, on && styles.textOn]} numberOfLines={1}>
+        {starLabel(cn, main)}
+      </Text>
+      <Text style={[styles.boxOdds, small && styles.boxOddsSmall, on && styles.textOn]}>{oddsText(odds)}</Text>
+    </Tap>
   );
 });
 
@@ -373,5 +372,3 @@ const styles = StyleSheet.create({
 });
 
 const CARD_STYLE = CONTAIN ? [styles.card, CONTAIN] : styles.card;
-// What a pressable gives a live box in a browser: the hand cursor, and no wait for a double tap.
-const POINTER = Platform.OS === 'web' ? ({ cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle) : null;

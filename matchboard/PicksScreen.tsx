@@ -56,11 +56,16 @@ const holdsPicks = (sel: BasketSel) => sel.size > 0;
 /**
  * The room at the end of a list: more while the basket bar floats over it.
  * It follows the basket by itself, so filling or emptying the basket redraws
- * this spacer and neither the screen nor its cards.
+ * this spacer and neither the screen nor its cards; the list's new length is
+ * laid out once the tap that changed it is on screen.
  */
 function ListEnd() {
   const hasPicks = useBasketSelector(holdsPicks);
-  return <View testID="list-end" style={hasPicks ? styles.endBasket : styles.endPlain} />;
+  const [room, setRoom] = useState(hasPicks);
+  useEffect(() => {
+    if (room !== hasPicks) afterPaint(() => setRoom(hasPicks));
+  }, [room, hasPicks]);
+  return <View testID="list-end" style={room ? styles.endBasket : styles.endPlain} />;
 }
 
 function Skeleton() {

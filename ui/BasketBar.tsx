@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
 import { useBasketActions, useBasketSel, type BasketSel } from './basket';
@@ -9,6 +9,8 @@ import { useBasketActions, useBasketSel, type BasketSel } from './basket';
 export const BASKET_END_SPACE = 92;
 
 const SHOWN_NUMS = 8;
+/** The bar's height in a browser: the padding and its two lines. */
+const BAR_HEIGHT = 59;
 
 /** The first few match numbers with at least one code, in basket order. */
 export function basketNumsLine(sel: BasketSel, limit = SHOWN_NUMS): string {
@@ -36,16 +38,40 @@ function goCalc() {
 
 type Props = { bottom?: number };
 
-/** Floating bar over the bottom of a screen while the basket holds matches. */
+/** The bar's two buttons: the same for the app's lifetime, so a change of the basket never draws them again. */
+const BarButtons = memo(function BarButtons() {
+  const { clear } = useBasketActions();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={clear} style={styles.clear} hitSlop={6}>
+        <Text style={styles.clearText}>清空</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={goCalc} style={styles.go} hitSlop={6}>
+        <Text style={styles.goText}>去串关</Text>
+      </Pressable>
+    </>
+  );
+});
+
+/**
+ * Floating bar over the bottom of a screen while the basket holds matches.
+ * It stays mounted while the basket is empty, only hidden: filling the basket
+ * shows it and changes two texts, instead of building the bar inside the tap.
+ */
 export const BasketBar = memo(function BasketBar({ bottom = 0 }: Props) {
   const sel = useBasketSel();
-  const { clear } = useBasketActions();
   const count = sel.size;
   const nums = useMemo(() => basketNumsLine(sel), [sel]);
   noteBarRender();
-  if (count === 0) return null;
+  const shown = count > 0;
   return (
-    <View style={[styles.bar, { bottom }]} testID="basket-bar">
+    <View
+      style={[styles.bar, WEB_BAR, { bottom }, !shown && HIDDEN]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      testID={shown ? 'basket-bar' : undefined}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
       <View style={styles.left}>
         <Text style={styles.title}>
           {'篮子 '}
@@ -56,12 +82,7 @@ export const BasketBar = memo(function BasketBar({ bottom = 0 }: Props) {
           {nums}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" onPress={clear} style={styles.clear} hitSlop={6}>
-        <Text style={styles.clearText}>清空</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={goCalc} style={styles.go} hitSlop={6}>
-        <Text style={styles.goText}>去串关</Text>
-      </Pressable>
+      <BarButtons />
     </View>
   );
 });
@@ -110,3 +131,12 @@ const styles = StyleSheet.create({
   },
   goText: { color: '#fff', fontSize: 14, fontWeight: '700' },
 });
+
+// In a browser the bar is laid out and painted on its own: its height is fixed
+// (what its two lines need), nothing inside it reaches the page around it, and
+// it sits on a layer of its own. A new count or number line lays out and paints
+// the bar alone, and showing or hiding it changes its visibility, which needs
+// no layout at all.
+const WEB = Platform.OS === 'web';
+const WEB_BAR = WEB ? ({ height: BAR_HEIGHT, contain: 'strict', willChange: 'transform' } as unknown as ViewStyle) : null;
+const HIDDEN = WEB ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' as const };

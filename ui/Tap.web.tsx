@@ -1,0 +1,48 @@
+// The browser's Tap (see Tap.tsx): a plain element with a click handler. It
+// leaves out the press state machine of react-native-web's touchables (a
+// responder grant, timers and a state update per tap), so a tap costs the
+// click handler and what it changes.
+
+import { memo, useCallback, type KeyboardEvent } from 'react';
+import { View, type ViewProps, type ViewStyle } from 'react-native';
+
+import type { TapProps } from './tapTypes';
+
+export type { TapProps } from './tapTypes';
+
+type WebViewProps = ViewProps & {
+  onClick?: () => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
+  focusable?: boolean;
+};
+const WebView = View as unknown as (p: WebViewProps) => React.JSX.Element;
+
+// What a pressable gives a live target in a browser: the hand cursor, and no wait for a double tap.
+const LIVE = { cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none' } as unknown as ViewStyle;
+
+export const Tap = memo(function Tap({ onPress, disabled = false, style, children, accessibilityRole = 'button', accessibilityState, ...a }: TapProps) {
+  const onClick = useCallback(() => {
+    if (!disabled) onPress?.();
+  }, [disabled, onPress]);
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      if (!disabled) onPress?.();
+    },
+    [disabled, onPress],
+  );
+  return (
+    <WebView
+      {...a}
+      accessibilityRole={accessibilityRole}
+      accessibilityState={disabled && !accessibilityState?.disabled ? { ...accessibilityState, disabled } : accessibilityState}
+      focusable={!disabled}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      style={disabled ? style : [style, LIVE]}
+    >
+      {children}
+    </WebView>
+  );
+});
