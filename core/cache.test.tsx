@@ -7,6 +7,7 @@ import {
   cacheGeneration,
   clearApiCache,
   hydrateApiCache,
+  hydrateApiEntry,
   memoryEntry,
   onCacheClear,
   peekApi,
@@ -260,6 +261,37 @@ describe('hydration', () => {
     expect(apiMock).not.toHaveBeenCalled();
   });
 
+  it('a screen paints its own saved entry while the rest of the scope is still being read', async () => {
+    put('anon|/api/m/rec_six', T0 - 10_000, { ok: true, tiers: [] });
+    put('anon|/api/review.json', T0 - 10_000, { ok: true, review: 1 });
+    let listAll: () => void = () => undefined;
+    (kv.allKeys as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (listAll = () => resolve([...items.keys()]))),
+    );
+    const { result } = renderHook(() => useApiData('/api/m/rec_six', { ttl: 60_000 }));
+    await act(async () => undefined);
+    expect(result.current.data).toEqual({ ok: true, tiers: [] });
+    expect(result.current.loading).toBe(false);
+    expect(apiMock).not.toHaveBeenCalled();
+    expect(peekApi('/api/review.json')).toBeNull();
+    await act(async () => listAll());
+    await hydrateApiCache();
+    expect(peekApi('/api/review.json')).toEqual({ ok: true, review: 1 });
+  });
+
+  it.each([
+    ['five days old', T0 - 432_000_000, false, { ok: true, from: 'disk' }],
+    ['a millisecond older', T0 - 432_000_001, false, null],
+    ['saved during start-up', T0 - 1000, true, { ok: true, from: 'memory' }],
+  ])('one entry read ahead of the scope, %s, gives %p', async (_label, at, inMemory, expected) => {
+    put('anon|/api/a', at, { ok: true, from: 'disk' });
+    put('u375fut|/api/a', T0, { ok: true, from: 'other user' });
+    if (inMemory) saveApi('/api/a', { ok: true, from: 'memory' }, false);
+    (kv.allKeys as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    await hydrateApiEntry('/api/a');
+    expect(peekApi('/api/a')).toEqual(expected);
+  });
+
   it('store write failures never reach a screen', async () => {
     (kv.write as jest.Mock).mockRejectedValueOnce(new Error('quota'));
     const { result } = renderHook(() => useApiData('/api/a'));
@@ -357,6 +389,24 @@ describe('clear', () => {
     items.set(`${STORE_PREFIX}anon|/api/a`, JSON.stringify({ at: T0, data: { ok: true, user: null } }));
     await hydrateApiCache();
     expect(peekApi('/api/a')).toEqual({ ok: true, user: null });
+  });
+
+  it('one entry still being read at a logout puts nothing back into memory', async () => {
+    items.set(`${STORE_PREFIX}u375fut|/api/a`, JSON.stringify({ at: T0, data: { ok: true, user: 'abc' } }));
+    await setToken('abc');
+    let release: () => void = () => undefined;
+    (kv.allKeys as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    (kv.readMany as jest.Mock).mockImplementationOnce((keys: string[]) => {
+      const read = keys.map((k) => [k, items.get(k) ?? null]);
+      return new Promise((resolve) => (release = () => resolve(read)));
+    });
+    const old = hydrateApiEntry('/api/a');
+    await act(async () => undefined);
+    await setToken(null);
+    await clearApiCache();
+    release();
+    await old;
+    expect(memoryEntry('u375fut|/api/a')).toBeUndefined();
   });
 
   it('a failing listener does not stop the others', async () => {

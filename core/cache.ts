@@ -11,6 +11,10 @@ const memory = new Map<string, Entry>();
 const inFlight = new Map<string, Promise<Answer>>();
 const listeners = new Set<() => void>();
 let hydration: Promise<void> | null = null;
+/** Set once the whole scope is in memory (until the next clear). */
+let hydrated = false;
+/** Single items read ahead of the whole scope, by key, until the next clear. */
+const early = new Map<string, Promise<void>>();
 let generation = 0;
 
 /** djb2-xor over UTF-16 code units, unsigned 32-bit, in base 36. */
@@ -107,6 +111,17 @@ function parseItem(text: string | null, now: number): Entry | null {
   return { at, data: (data ?? null) as Answer | null };
 }
 
+/** Puts persisted items into memory; what memory holds already (stored during start-up) is newer and stays. */
+function takeItems(items: readonly (readonly [string, string | null])[]): void {
+  const now = Date.now();
+  for (const [itemKey, text] of items) {
+    const entry = parseItem(text, now);
+    if (!entry) continue;
+    const key = itemKey.slice(STORE_PREFIX.length);
+    if (!memory.has(key)) memory.set(key, entry);
+  }
+}
+
 async function loadScope(): Promise<void> {
   await sessionReady();
   const prefix = `${STORE_PREFIX}${scope()}|`;
@@ -117,16 +132,11 @@ async function loadScope(): Promise<void> {
     const items = await kv.readMany(keys);
     // A clear while the store was being read: these items belong to the session before it.
     if (since !== generation) return;
-    const now = Date.now();
-    for (const [itemKey, text] of items) {
-      const entry = parseItem(text, now);
-      if (!entry) continue;
-      const key = itemKey.slice(STORE_PREFIX.length);
-      // What was stored during start-up is newer than what was persisted.
-      if (!memory.has(key)) memory.set(key, entry);
-    }
+    takeItems(items);
   } catch {
     // The store failed: keep what was loaded.
+  } finally {
+    if (since === generation) hydrated = true;
   }
 }
 
@@ -135,10 +145,43 @@ export function hydrateApiCache(): Promise<void> {
   return hydration;
 }
 
+async function loadOne(path: string): Promise<void> {
+  await sessionReady();
+  if (hydrated) return;
+  const key = keyOf(path);
+  const since = generation;
+  try {
+    const items = await kv.readMany([STORE_PREFIX + key]);
+    if (since === generation) takeItems(items);
+  } catch {
+    // The store failed: the whole scope's load has its own go.
+  }
+}
+
+/**
+ * The persisted entry of one path, ahead of the rest of the scope: a screen
+ * paints its own saved answer without waiting for every other one to be
+ * read. Starts (or joins) the whole scope's load as well; completes when
+ * either has put the path's entry into memory (or found none). Always
+ * completes successfully.
+ */
+export function hydrateApiEntry(path: string): Promise<void> {
+  const whole = hydrateApiCache();
+  if (hydrated) return whole;
+  let one = early.get(path);
+  if (!one) {
+    one = loadOne(path);
+    early.set(path, one);
+  }
+  return Promise.race([one, whole]);
+}
+
 export async function clearApiCache(): Promise<void> {
   memory.clear();
   inFlight.clear();
   hydration = null;
+  hydrated = false;
+  early.clear();
   generation += 1;
   for (const listener of [...listeners]) {
     try {
@@ -172,5 +215,7 @@ export function __resetCacheForTests(): void {
   inFlight.clear();
   listeners.clear();
   hydration = null;
+  hydrated = false;
+  early.clear();
   generation = 0;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { TEXT_NETWORK, type Answer } from './api';
-import { cacheGeneration, fetchStore, hydrateApiCache, keyOf, memoryEntry, onCacheClear } from './cache';
+import { cacheGeneration, fetchStore, hydrateApiEntry, keyOf, memoryEntry, onCacheClear } from './cache';
 
 export type ApiDataOptions<T> = {
   /** Freshness window in ms (default 45 s): a younger entry is served without a request. */
@@ -71,7 +71,8 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
     const moved = () =>
       !mounted.current || live.current.path !== p || !live.current.enabled || cacheGeneration() !== gen;
 
-    await hydrateApiCache();
+    // This path's saved entry; the rest of the scope may still be loading.
+    await hydrateApiEntry(p);
     if (moved()) return null;
     const entry = memoryEntry(keyOf(p));
     if (entry) {
@@ -107,7 +108,7 @@ export function useApiData<T = Answer>(path: string, options: ApiDataOptions<T> 
   useEffect(() => {
     if (!enabled) return;
     let current = true;
-    hydrateApiCache().then(() => {
+    hydrateApiEntry(path).then(() => {
       if (!current || !mounted.current) return;
       const entry = memoryEntry(keyOf(path));
       if (!entry) return;
