@@ -87,20 +87,22 @@ export const FilterHeader = memo(function FilterHeader(p: HeaderProps) {
   return (
     <View style={styles.head}>
       {/* Left to itself: a keystroke draws nothing of ours before it is painted. */}
-      <TextInput
-        testID="board-search"
-        style={focused ? SEARCH_FOCUSED : SEARCH_STYLE}
-        defaultValue={p.q}
-        onChangeText={onQ}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        placeholder="搜球队 / 联赛"
-        placeholderTextColor="#94a3b8"
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        clearButtonMode="while-editing"
-      />
+      <View style={styles.searchBox}>
+        <TextInput
+          testID="board-search"
+          style={focused ? SEARCH_FOCUSED : SEARCH_STYLE}
+          defaultValue={p.q}
+          onChangeText={onQ}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          placeholder="搜球队 / 联赛"
+          placeholderTextColor="#94a3b8"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          clearButtonMode="while-editing"
+        />
+      </View>
       <View style={styles.row}>
         <Chip label={`${p.leagueLabel} ▾`} on={p.leagueOn} onPress={openLg} />
         <Chip label={`${p.srcLabel} ▾`} on={p.srcOn} onPress={openSrc} />
@@ -199,6 +201,7 @@ export const FilterSheets = memo(function FilterSheets({ open, leagues, sources,
 
 const styles = StyleSheet.create({
   head: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, gap: 8 },
+  searchBox: { height: 40 },
   search: {
     height: 40,
     paddingHorizontal: 12,
@@ -237,9 +240,18 @@ const DOT_ON = [styles.dot, styles.dotOn];
 const TEXT_ON = [styles.toggleText, styles.toggleTextOn];
 
 // In a browser a keystroke lays out the field alone, not the whole screen:
-// the field's size never depends on what is typed into it. The browser's own
-// focus ring gives way to the field's: a brand border with a soft halo.
-const WEB_FIELD = { contain: 'strict', outlineStyle: 'none' } as unknown as TextStyle;
+// the field's size never depends on what is typed into it, and it is placed
+// over its box rather than laid out in the header's row (the browser lays out
+// a row's item only with its row). The browser's own focus ring gives way to
+// the field's: a brand border with a soft halo.
+const WEB_FIELD = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  contain: 'strict',
+  outlineStyle: 'none',
+} as unknown as TextStyle;
 const WEB_HALO = { boxShadow: '0 0 0 3px rgba(47,82,242,0.14)' } as unknown as TextStyle;
 const SEARCH_STYLE = Platform.OS === 'web' ? [styles.search, WEB_FIELD] : styles.search;
 const SEARCH_FOCUSED =

@@ -52,6 +52,8 @@ const LIST_END = 16;
 const keyExtractor = (row: BoardRow) => rowKey(row);
 const nowSec = () => Math.floor(Date.now() / 1000);
 const holdsPicks = (sel: BasketSel) => sel.size > 0;
+const NO_LEAGUES: readonly string[] = [];
+const NO_SOURCES: ReturnType<typeof sourcesOf> = [];
 
 /**
  * The room at the end of a list: more while the basket bar floats over it.
@@ -105,8 +107,9 @@ export default function PicksScreen() {
   const [detail, setDetail] = useState<SourceDetail | null>(null);
 
   const rows = useMemo(() => rowsOf(b.board), [b.board]);
-  const leagues = useMemo(() => leaguesOf(rows), [rows]);
-  const sources = useMemo(() => sourcesOf(rows), [rows]);
+  // The sheets' lists are read once the list is on: a tap on the tab does not wait for them.
+  const leagues = useMemo(() => (listOn ? leaguesOf(rows) : NO_LEAGUES), [rows, listOn]);
+  const sources = useMemo(() => (listOn ? sourcesOf(rows) : NO_SOURCES), [rows, listOn]);
   const filters = useMemo<Filters>(
     () => ({ q, onlyMain, showStopped, league, src, agree }),
     [q, onlyMain, showStopped, league, src, agree],

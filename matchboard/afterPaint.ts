@@ -5,3 +5,11 @@
 export function afterPaint(work: () => void): void {
   work();
 }
+
+/**
+ * A promise that settles once the screen has shown what was just drawn, or
+ * null when there is nothing to wait for (on a phone).
+ */
+export function paintFirst(): Promise<void> | null {
+  return null;
+}

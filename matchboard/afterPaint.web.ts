@@ -16,3 +16,8 @@ export function afterPaint(work: () => void): void {
     channel.port2.postMessage(null);
   });
 }
+
+/** A promise that settles once the browser has painted what was just drawn. */
+export function paintFirst(): Promise<void> | null {
+  return new Promise((resolve) => afterPaint(resolve));
+}

@@ -11,7 +11,8 @@ import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from 
 import { useCacheGeneration } from '../core/useApiData';
 import { usePolling, type PollReason } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
-import { afterPaint } from './afterPaint';
+import { tabsAlreadyShown } from '../ui/tabSwipe';
+import { afterPaint, paintFirst } from './afterPaint';
 import { carryLive, mergeLive, PICKS_PATH, PREVIEW_PATH } from './board';
 
 /** A cached board younger than this is shown without asking again. */
@@ -71,6 +72,7 @@ export function useBoard(): BoardState {
   const [pastLoading, setPastLoading] = useState(false);
 
   const mounted = useRef(true);
+  const createdByTap = useRef(tabsAlreadyShown());
   const focusedBefore = useRef(false);
   const previewLoaded = useRef(false);
   const previewRunning = useRef(false);
@@ -206,6 +208,11 @@ export function useBoard(): BoardState {
         // The first focus (and the first after a cleared cache) shows the skeleton.
         const first = !focusedBefore.current;
         focusedBefore.current = true;
+        // Brought to the front by a tap on its tab (any focus but the one at
+        // start): the tab is painted first, the reads and the merge follow.
+        const wait = !first || createdByTap.current ? paintFirst() : null;
+        if (wait) await wait;
+        if (!mounted.current) return;
         const merged = await load(!first);
         if (!merged && periodNow.current === null) void mergeLiveNow();
       } else if (reason === 'foreground') {

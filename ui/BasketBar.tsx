@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
 // the bar alone, and showing or hiding it changes its visibility, which needs
 // no layout at all.
 const WEB = Platform.OS === 'web';
-const WEB_BAR = WEB ? ({ height: BAR_HEIGHT, contain: 'strict', willChange: 'transform' } as unknown as ViewStyle) : null;
+const WEB_BAR = WEB ? ({ height: BAR_HEIGHT, contain: 'strict' } as unknown as ViewStyle) : null;
 const HIDDEN = WEB ? ({ visibility: 'hidden' } as unknown as ViewStyle) : { display: 'none' as const };
