@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 // list; requests after the list go on to the service.
 
 export type Reply =
-  | { kind: 'pass' }
+  | { kind: 'pass'; delayMs?: number }
   /** No answer at all: the page gives up on the request by itself. */
   | { kind: 'hang' }
   | { kind: 'refuse' }
@@ -22,7 +22,8 @@ export const answer = (status: number, body: string, type = 'application/json'):
 });
 export const json = (status: number, value: unknown): Reply => answer(status, JSON.stringify(value));
 /** The same answer, sent only after a pause. */
-export const later = (reply: Reply, delayMs: number): Reply => (reply.kind === 'answer' ? { ...reply, delayMs } : reply);
+export const later = (reply: Reply, delayMs: number): Reply =>
+  reply.kind === 'answer' || reply.kind === 'pass' ? { ...reply, delayMs } : reply;
 
 /** What a proxy in front of the service sends when the service is down. */
 export const HTML_PAGE =
@@ -59,6 +60,7 @@ export async function faultPath(page: Page, path: string, replies: readonly Repl
     for (const w of waiters.filter((w) => hits >= w.n)) w.done();
     switch (reply.kind) {
       case 'pass':
+        if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
         await route.continue().catch(() => undefined);
         return;
       case 'hang':

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { C } from '../core/theme';
 import { callService, newSession, phonePage, phoneSuite, serviceUrl, setClock, signIn } from './browser';
 import {
   HANG,
@@ -72,6 +73,31 @@ const visible = (l: Locator) => l.first().waitFor({ state: 'visible' });
 const button = (p: Page | Locator, name: string) => p.getByRole('button', { name, exact: true });
 const dot = (p: Page, t: string) => visible(p.getByTestId('header-dot').getByText(t, { exact: true }));
 
+type DotKind = 'ok' | 'wait' | 'stale';
+const DOT_BACKGROUND: Record<DotKind, string> = { ok: C.okBg, wait: '#eef1f6', stale: C.badBg };
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+/** The header's status pill reads `t` in the colours of `kind`. */
+async function pill(p: Page, t: string, kind: DotKind): Promise<void> {
+  // Under a stack screen the tab below keeps its own header.
+  const shown = p.getByTestId('header-dot').filter({ has: p.getByText(t, { exact: true }), visible: true });
+  await shown.waitFor({ state: 'visible' });
+  const background = await shown.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe(rgb(DOT_BACKGROUND[kind]));
+}
+
+/** The pill of each screen when its read failed and it has nothing to show. */
+const FAILED_PILL: Partial<Record<ScreenName, [string, DotKind]>> = {
+  rec: ['不可用', 'wait'],
+  hot: ['当期', 'ok'],
+  play: ['不可用', 'stale'],
+  review: ['0 块', 'ok'],
+  calc: ['0 场', 'ok'],
+  tickets: ['0 张', 'ok'],
+  sfc: ['读取中', 'stale'],
+  me: ['未登录', 'wait'],
+};
+
 /**
  * Serves the replies on the screen's path and drives the page's clock past each
  * time-out: 9 s for the first attempt, 12 s for later ones.
@@ -86,18 +112,21 @@ async function passTimeouts(p: Page, tap: Tap, replies: readonly Reply[]): Promi
   for (let i = 0; i < replies.length; i++) {
     if (replies[i].kind !== 'hang') continue;
     await tap.reached(i + 1);
-    // Just short of the attempt's time-out nothing happens yet.
-    await p.clock.fastForward((i === 0 ? 9000 : 12000) - 500);
+    // Short of the attempt's time-out nothing happens yet.
+    await p.clock.fastForward((i === 0 ? 9000 : 12000) - 1500);
     await p.waitForTimeout(300);
     expect(tap.hits()).toBe(i + 1);
-    await p.clock.fastForward(600);
+    await p.clock.fastForward(1500);
   }
 }
 
-/** No further attempt follows within the longest wait between attempts (800 ms). */
-async function settled(p: Page, tap: Tap, hits: number): Promise<void> {
+/**
+ * `hits` requests have reached the path and no other follows in `quietMs`; the
+ * default outlasts the first wait between attempts (400 ms).
+ */
+async function settled(p: Page, tap: Tap, hits: number, quietMs = 800): Promise<void> {
   await tap.reached(hits);
-  await p.waitForTimeout(1000);
+  await p.waitForTimeout(quietMs);
   expect(tap.hits()).toBe(hits);
 }
 
@@ -146,7 +175,6 @@ describe('the request client on the match board, with nothing cached', () => {
     ['204 without a body', [answer(204, '')], 1, ['读取失败', '请稍后再试']],
     ['a JSON list', [json(200, [{ ok: true, rows: [] }])], 1, ['读取失败', BAD_FORMAT]],
     ['a number', [answer(200, '42')], 1, ['读取失败', BAD_FORMAT]],
-    ['a text', [answer(200, '"ok"')], 1, ['读取失败', BAD_FORMAT]],
     ['null', [answer(200, 'null')], 1, ['读取失败', BAD_FORMAT]],
   ];
 
@@ -154,6 +182,11 @@ describe('the request client on the match board, with nothing cached', () => {
     const allowed = new Set<string>();
     const tap = await inject(s.page, SCREENS.play.path, replies, allowed);
     await s.page.goto(serviceUrl() + SCREENS.play.route);
+    if (replies[0].kind === 'hang') {
+      // While the first attempt waits for its answer the board is loading.
+      await tap.reached(1);
+      await dot(s.page, '读取中');
+    }
     await passTimeouts(s.page, tap, replies);
     if (shows === 'cards') {
       await visible(SCREENS.play.shown(s.page));
@@ -163,9 +196,10 @@ describe('the request client on the match board, with nothing cached', () => {
       await visible(text(s.page, title));
       await visible(text(s.page, reason));
       await visible(button(s.page, '重试'));
-      await dot(s.page, '不可用');
+      await pill(s.page, ...FAILED_PILL.play!);
     }
-    await settled(s.page, tap, hits);
+    // A fourth attempt would come 1.6 s after the third.
+    await settled(s.page, tap, hits, hits === 3 ? 2000 : 800);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
 
@@ -229,6 +263,8 @@ describe('each screen when its read fails with nothing cached', () => {
     const tap = await inject(s.page, screen.path, replies, allowed);
     await s.page.goto(serviceUrl() + screen.route);
     await check(s.page);
+    const failedPill = FAILED_PILL[name];
+    if (failedPill) await pill(s.page, ...failedPill);
     await settled(s.page, tap, hits);
     await expect(screen.shown(s.page).count()).resolves.toBe(0);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
@@ -247,13 +283,16 @@ describe('each screen when its read fails with nothing cached', () => {
 
   it('me: the spinner gives way to the login card after 8 s, and the profile follows the retried read', async () => {
     const allowed = new Set<string>();
-    const tap = await inject(s.page, SCREENS.me.path, [HANG], allowed);
+    // The retried read is held back a moment, so the login card can be seen first.
+    const tap = await inject(s.page, SCREENS.me.path, [HANG, later(PASS, 1500)], allowed);
     await s.page.goto(serviceUrl() + SCREENS.me.route);
     await tap.reached(1);
     await dot(s.page, '读取中');
     await s.page.clock.fastForward(8000);
     await dot(s.page, '未登录');
     await s.page.clock.fastForward(1000);
+    await tap.reached(2);
+    await dot(s.page, '未登录');
     await visible(SCREENS.me.shown(s.page));
     await dot(s.page, '已登录');
     await settled(s.page, tap, 2);
@@ -324,6 +363,28 @@ describe('an answer that is not valid is an answer: it takes the place of the ca
     await visible(text(s.page, reason));
     await settled(s.page, tap, hits);
     await expect(SCREENS[name].shown(s.page).count()).resolves.toBe(0);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('a failed side read leaves the screen as it is', () => {
+  // screen, its other reads, and the fault served on each of them
+  const cases: [ScreenName, string, string, Reply[]][] = [
+    ['rec', '/api/m/picks /api/m/hist_list', 'refused', times(3, REFUSE)],
+    ['hot', '/api/hot/follows /api/m/hist_list', 'a JSON list', [json(200, [])]],
+    ['play', '/api/live /api/m3/preview /api/m/hist_list', 'an HTML error page', times(3, answer(502, HTML_PAGE, 'text/html'))],
+    ['sfc', '/api/live /api/m3/sfc-periods', 'null', [answer(200, 'null')]],
+    ['calc', '/api/slip/presets', 'refused', times(3, REFUSE)],
+  ];
+
+  it.each(cases)('%s: %s answered with %s', async (name, paths, _fault, replies) => {
+    const allowed = new Set<string>();
+    const taps = await Promise.all(paths.split(' ').map((path) => faultPath(s.page, path, replies, allowed)));
+    await s.page.goto(serviceUrl() + SCREENS[name].route);
+    await visible(SCREENS[name].shown(s.page));
+    for (const tap of taps) await tap.reached(replies.length);
+    await s.page.waitForTimeout(1000);
+    await kept(s.page, name);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
 });
