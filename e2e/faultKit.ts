@@ -46,7 +46,13 @@ export type Tap = {
  * itself; `allowedConsole` collects those lines so a test can tell them apart
  * from messages of the app.
  */
-export async function faultPath(page: Page, path: string, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
+export async function faultPath(
+  page: Page,
+  path: string,
+  replies: readonly Reply[],
+  allowed: Set<string>,
+  onHit?: (index: number, reply: Reply) => void,
+): Promise<Tap> {
   let hits = 0;
   let lifted = false;
   const waiters: { n: number; done: () => void }[] = [];
@@ -56,6 +62,7 @@ export async function faultPath(page: Page, path: string, replies: readonly Repl
   }
   const handler = async (route: Route) => {
     const reply = lifted ? PASS : (replies[hits] ?? PASS);
+    onHit?.(hits, reply);
     hits++;
     for (const w of waiters.filter((w) => hits >= w.n)) w.done();
     switch (reply.kind) {

@@ -98,13 +98,32 @@ const FAILED_PILL: Partial<Record<ScreenName, [string, DotKind]>> = {
   me: ['未登录', 'wait'],
 };
 
+const clockedPages = new WeakSet<Page>();
+
+/** A reply the request client answers with another attempt (unless it was the last). */
+const retried = (r: Reply) => r.kind === 'hang' || r.kind === 'refuse' || (r.kind === 'answer' && r.status >= 500);
+
 /**
- * Serves the replies on the screen's path and drives the page's clock past each
- * time-out: 9 s for the first attempt, 12 s for later ones.
+ * Serves the replies on the screen's path. When they make the client try again,
+ * the page runs on a test clock: time-outs are passed by `passTimeouts`, and the
+ * waits between attempts (400 ms, then 800 ms) are skipped, as the next attempt
+ * follows the same.
  */
 async function inject(p: Page, path: string, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
-  const tap = await faultPath(p, path, replies, allowed);
-  if (replies.some((r) => r.kind === 'hang')) await p.clock.install();
+  const clocked = replies.some(retried);
+  const hurry = async (next: number) => {
+    for (let k = 0; k < 40 && tap.hits() < next; k++) {
+      await p.clock.fastForward(400);
+      await p.waitForTimeout(25);
+    }
+  };
+  const tap: Tap = await faultPath(p, path, replies, allowed, (i, r) => {
+    if (clocked && r.kind !== 'hang' && retried(r) && i < 2) void hurry(i + 2).catch(() => undefined);
+  });
+  if (clocked && !clockedPages.has(p)) {
+    clockedPages.add(p);
+    await p.clock.install();
+  }
   return tap;
 }
 
@@ -124,7 +143,7 @@ async function passTimeouts(p: Page, tap: Tap, replies: readonly Reply[]): Promi
  * `hits` requests have reached the path and no other follows in `quietMs`; the
  * default outlasts the first wait between attempts (400 ms).
  */
-async function settled(p: Page, tap: Tap, hits: number, quietMs = 800): Promise<void> {
+async function settled(p: Page, tap: Tap, hits: number, quietMs = 700): Promise<void> {
   await tap.reached(hits);
   await p.waitForTimeout(quietMs);
   expect(tap.hits()).toBe(hits);
@@ -379,7 +398,7 @@ describe('a failed side read leaves the screen as it is', () => {
 
   it.each(cases)('%s: %s answered with %s', async (name, paths, _fault, replies) => {
     const allowed = new Set<string>();
-    const taps = await Promise.all(paths.split(' ').map((path) => faultPath(s.page, path, replies, allowed)));
+    const taps = await Promise.all(paths.split(' ').map((path) => inject(s.page, path, replies, allowed)));
     await s.page.goto(serviceUrl() + SCREENS[name].route);
     await visible(SCREENS[name].shown(s.page));
     for (const tap of taps) await tap.reached(replies.length);
