@@ -1,7 +1,8 @@
 /**
  * The pool screen's taps: the 14-match picker in Chromium with the CPU slowed
  * down four times. A full ticket is loaded first, so that every tap on an
- * outcome changes the bet count in the save bar. Prints, for 20 outcome taps,
+ * outcome changes the bet count in the save bar. Prints, for 20 outcome taps
+ * (or --taps),
  * the time from the tap to the first painted frame that shows the save bar
  * changed, and for 20 taps on a card's meta line (which does nothing) the
  * time to the next painted frame, taken in the same run; the long tasks of
@@ -10,6 +11,7 @@
  *
  *   npx tsx bench/pool.ts                 builds the web app into /tmp/zorvane-pool-bench-dist first
  *   npx tsx bench/pool.ts --dist <dir>    uses a build made with EXPO_PUBLIC_RENDER_PROBE=1
+ *   npx tsx bench/pool.ts --taps 40      40 taps of each kind instead of 20
  *   npx tsx bench/pool.ts --trace         also records a trace and a CPU profile of 20 outcome taps and of
  *                                         20 no-op taps into bench/out/ and prints where their time goes
  *
@@ -27,7 +29,7 @@ import { launch } from '../e2e/browser';
 import { argValue, buildWeb, serveBuild } from './kit';
 
 const CPU_SLOWDOWN = 4;
-const TAPS = 20;
+const TAPS = Number(argValue('--taps') ?? 20);
 const PERIOD = '30001';
 
 function build(): string {
@@ -101,9 +103,11 @@ const PROBE = `(() => {
       for (const e of list.getEntries()) bench.long.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()();
   const afterPaint = (done) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = done;
+    waiting.push(done);
     channel.port2.postMessage(0);
   });
   addEventListener('pointerdown', () => {
@@ -117,9 +121,12 @@ const PROBE = `(() => {
     if (!s || s.click !== undefined) return;
     s.click = performance.now() - s.t0;
   }, true);
+  // The bar is looked up again only when it left the page, so that the check
+  // adds next to nothing to the change it watches.
+  let bar = null;
   const inBar = (node) => {
-    const el = node && node.nodeType === 1 ? node : node && node.parentElement;
-    return !!(el && el.closest && el.closest('[data-testid="save-bar"]'));
+    if (!bar || !bar.isConnected) bar = document.querySelector('[data-testid="save-bar"]');
+    return !!(bar && bar.contains(node));
   };
   new MutationObserver((records) => {
     const s = bench.samples[bench.samples.length - 1];
@@ -325,8 +332,8 @@ async function main() {
       const r = (await renders(page)) ?? [];
       const n = (prefix: string) => r.filter((w) => w.startsWith(prefix)).length;
       drawn.push(`${n('card:')}/${n('box:')}/${n('bar')}`);
-      // The tapped box and the bar's figures, once each, is all a tap should draw.
-      if (n('card:') !== 0 || n('box:') !== 1 || n('bar') !== 1) extra.push(r);
+      // The tapped box and the bar's figures that changed is all a tap should draw.
+      if (n('card:') !== 0 || n('box:') !== 1 || n('bar') < 1 || n('bar') > 2) extra.push(r);
       const s = still[i % still.length];
       await page.mouse.click(s.x, s.y);
       await page.waitForTimeout(800);

@@ -90,8 +90,13 @@ export const PoolCard = memo(function PoolCard({ row, no, selection, score, stat
   );
 });
 
-// In a browser a card is laid out and painted apart from its neighbours.
-const CONTAIN = Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null;
+// In a browser a card is laid out and painted apart from its neighbours, and
+// a card out of sight is neither painted nor searched by a tap's hit test (it
+// keeps the height it last had on screen, or about a card's before that).
+const CONTAIN =
+  Platform.OS === 'web'
+    ? ({ contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 170px' } as unknown as ViewStyle)
+    : null;
 
 const styles = StyleSheet.create({
   card: {

@@ -142,11 +142,11 @@ const tab = (label: string) => tap(screen.getByRole('button', { name: label }));
 const press = (name: string) => tap(screen.getByRole('button', { name }));
 /** Taps an outcome ("胜", "平" or "负", with or without the star) of the i-th card. */
 const pick = (i: number, word: string) => tap(within(cards()[i]).getByRole('button', { name: new RegExp(`^★?${word}$`) }));
-const stake = () => screen.getByTestId('pool-stake').props.children;
-const countText = () => {
-  const parts = screen.getByTestId('pool-count').props.children as unknown[];
-  return parts.map((p) => (typeof p === 'string' ? p : String((p as { props: { children: unknown } }).props.children))).join('');
-};
+/** The text drawn inside an element, nested texts and figures included. */
+type Drawn = ReturnType<typeof screen.getByTestId>;
+const drawnText = (el: Drawn): string => el.children.map((c) => (typeof c === 'string' ? c : drawnText(c))).join('');
+const stake = () => drawnText(screen.getByTestId('pool-stake'));
+const countText = () => drawnText(screen.getByTestId('pool-count'));
 const pull = () =>
   act(async () => {
     screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
@@ -305,7 +305,7 @@ describe('picker', () => {
     await mount();
     const renders = jest.spyOn(probe, 'notePoolRender');
     await pick(3, '负');
-    expect(renders.mock.calls.map(([w]) => w).sort()).toEqual(['bar', 'box:4:0']);
+    expect(renders.mock.calls.map(([w]) => w).sort()).toEqual(['bar:count', 'box:4:0']);
     renders.mockRestore();
   });
 

@@ -5,7 +5,7 @@
 // own, drawing itself again several times per tap; this one draws again only
 // when it is turned on or off.
 
-import { memo, useCallback, type ComponentType, type KeyboardEvent } from 'react';
+import { memo, useCallback, type ComponentType, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
@@ -16,8 +16,14 @@ export type { TapChipProps } from './TapChip';
 type WebViewProps = ViewProps & {
   onClick?: () => void;
   onKeyDown?: (e: KeyboardEvent) => void;
+  onMouseDown?: (e: MouseEvent) => void;
   'aria-pressed'?: boolean;
 };
+
+// A press with the mouse or a finger leaves the focus where it is: moving it
+// from box to box would cost every tap a blur, a focus and a restyle. The Tab
+// key still reaches every box.
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 const Box = View as unknown as ComponentType<WebViewProps>;
 
 export const TapChip = memo(function TapChip({ label, on, onPress, testID }: TapChipProps) {
@@ -37,6 +43,7 @@ export const TapChip = memo(function TapChip({ label, on, onPress, testID }: Tap
       aria-pressed={on}
       onClick={onPress}
       onKeyDown={onKeyDown}
+      onMouseDown={keepFocus}
       style={on ? BOX_ON : BOX}
     >
       <Text style={on ? TEXT_ON : TEXT} numberOfLines={1}>
