@@ -45,7 +45,7 @@ function startService(staticDir: string): Promise<{ child: ChildProcess; url: st
   });
 }
 
-const entryOf = (html: string) => /\/_expo\/static\/js\/web\/(entry-[0-9a-f]+\.js)/.exec(html)![1];
+const entryOf = (html: string) => /\/_expo\/static\/js\/web\/([a-z]+-[0-9a-f]+\.js)/.exec(html)![1];
 
 /**
  * A new build on the server, as a deploy leaves it: the bundle under a new
@@ -58,7 +58,7 @@ async function deployNextBuild(label: string): Promise<string> {
   const jsDir = path.join(dir, '_expo/static/js/web');
   const old = entryOf(html);
   const code = fs.readFileSync(path.join(jsDir, old), 'utf8') + `\n// build ${label}\n`;
-  const next = `entry-${crypto.createHash('md5').update(code).digest('hex')}.js`;
+  const next = `${old.slice(0, old.lastIndexOf('-'))}-${crypto.createHash('md5').update(code).digest('hex')}.js`;
   fs.writeFileSync(path.join(jsDir, next), code);
   fs.rmSync(path.join(jsDir, old));
   fs.writeFileSync(
@@ -221,7 +221,7 @@ describe('the web build without a network', () => {
 
       const kept = await cachedUrls(v.page);
       expect(kept).toContain('/index.html');
-      expect(kept.some((p) => /^\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/.test(p))).toBe(true);
+      expect(kept.some((p) => /^\/_expo\/static\/js\/web\/[a-z]+-[0-9a-f]+\.js$/.test(p))).toBe(true);
       expect(kept.filter((p) => p.startsWith('/api'))).toEqual([]);
 
       // Offline, a service read fails as it would with no worker at all, instead of being answered.
