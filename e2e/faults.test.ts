@@ -38,6 +38,11 @@ const s = phoneSuite({
     const legs = board.rows.slice(0, 2).map((r: { num: string }) => ({ num: r.num, play: 'had', codes: ['1'] }));
     const saved = await callService('/api/m/slip/save', { legs, k: 2, tiers: [2], unit: 2, mult: 1, period: board.period }, token);
     expect(saved.json.ok).toBe(true);
+    // And a pool ticket, so the pool lists have a card to lose.
+    const pool = (await callService('/api/sfc/board', undefined, token)).json;
+    const poolLegs = pool.rows.map((r: { home: string; away: string }, i: number) => ({ no: i + 1, codes: ['3'], home: r.home, away: r.away }));
+    const poolSaved = await callService('/api/sfc/save', { manual: true, period: pool.period, kind: 'full', legs: poolLegs, mult: 1 }, token);
+    expect(poolSaved.json.ok).toBe(true);
   },
   token: () => token,
 });
@@ -404,6 +409,41 @@ describe('a failed side read leaves the screen as it is', () => {
     for (const tap of taps) await tap.reached(replies.length);
     await s.page.waitForTimeout(1000);
     await kept(s.page, name);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('reads behind a tap, each failing', () => {
+  type Step = (p: Page) => Promise<void>;
+  const pastPeriod = (bar: string): Step => async (p) => {
+    await button(p, `${bar} · 当期 ▾`).click();
+    await p.getByTestId('picker-row').nth(1).click();
+  };
+  const tab = (label: string): Step => (p) => p.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+  const fullText: Step = (p) => SCREENS.hot.shown(p).getByText('全文 ›', { exact: true }).first().click();
+  const poolEmpty = (testID: string) => (p: Page) => p.getByTestId(testID).getByText('还没有保存的胜负彩票', { exact: true });
+
+  // screen, the read, the fault, the tap that makes the read, and what the screen then shows
+  const cases: [ScreenName, string, string, Step, Reply[], ((p: Page) => Locator)[]][] = [
+    ['play', '/api/m/hist', 'refused', pastPeriod('往期赛事'), times(3, REFUSE), [(p) => text(p, '往期读取失败'), (p) => text(p, OFFLINE)]],
+    ['rec', '/api/m/hist', 'refused', pastPeriod('往期推荐'), times(3, REFUSE), [(p) => text(p, '往期读取失败'), (p) => text(p, '稍后再试')]],
+    ['hot', '/api/forum/opinions', 'refused', pastPeriod('往期热帖'), times(3, REFUSE), [(p) => text(p, '往期读取失败'), (p) => text(p, '稍后再试')]],
+    ['hot', '/api/hot/post.json', 'refused', fullText, times(3, REFUSE), [(p) => text(p.getByTestId('post-sheet'), OFFLINE)]],
+    ['hot', '/api/hot/post.json', 'an HTML error page', fullText, times(3, answer(502, HTML_PAGE, 'text/html')), [(p) => text(p.getByTestId('post-sheet'), BAD_FORMAT)]],
+    ['sfc', '/api/m3/sfcx', 'refused', tab('逐场方向'), times(3, REFUSE), [(p) => text(p, OFFLINE)]],
+    ['sfc', '/api/m3/sfcx', 'an empty body', tab('逐场方向'), [answer(200, '')], [(p) => text(p, '读取失败')]],
+    ['sfc', '/api/sfc/saves', 'refused', tab('我保存的'), times(3, REFUSE), [poolEmpty('mine-empty')]],
+    ['tickets', '/api/sfc/saves', 'refused', tab('胜负彩'), times(3, REFUSE), [poolEmpty('pool-empty')]],
+  ];
+
+  it.each(cases)('%s: %s %s', async (name, path, _fault, step, replies, shows) => {
+    const allowed = new Set<string>();
+    const tap = await inject(s.page, path, replies, allowed);
+    await s.page.goto(serviceUrl() + SCREENS[name].route);
+    await visible(SCREENS[name].shown(s.page));
+    await step(s.page);
+    for (const show of shows) await visible(show(s.page));
+    await settled(s.page, tap, replies.length);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
 });
