@@ -87,10 +87,10 @@ const errorOf = (answer: unknown) => answerError(answer, '请稍后再试');
 
 export default function PicksScreen() {
   const b = useBoard();
-  // Created by a tap on its tab: the tab comes up with its header at once and
-  // the list follows in the next task, a card at a time, so that no single
-  // task holds back the frame that shows the tab. Created at start, the list
-  // is drawn straight away.
+  // Created by a tap on its tab: the tab comes up with its header at once;
+  // the pills, the period strip, the basket bar and the list follow in the
+  // next task (the list a card at a time), so that no single task holds back
+  // the frame that shows the tab. Created at start, all is drawn straight away.
   const [fromTap] = useState(tabsAlreadyShown);
   const [listOn, setListOn] = useState(!fromTap);
   useEffect(() => {
@@ -162,21 +162,32 @@ export default function PicksScreen() {
     [preview, src, onSrcPress],
   );
 
-  const filterHeader = (
-    <FilterHeader
-      q={q}
-      onQ={onQ}
-      leagueLabel={league ?? '联赛'}
-      leagueOn={league !== null}
-      srcLabel={src === null ? '数据源' : sourceName(sources, src)}
-      srcOn={src !== null}
-      agreeLabel={agree === null ? '同向源数' : `≥${agree} 路同向`}
-      agreeOn={agree !== null}
-      onOpen={setSheet}
-      onlyMain={onlyMain}
-      showStopped={showStopped}
-      onToggle={onToggle}
-    />
+  // The list's header and spinner are kept while what they show stays, so the
+  // screen drawn again for a focus or a header change leaves the list alone.
+  const srcLabel = src === null ? '数据源' : sourceName(sources, src);
+  const filterHeader = useMemo(
+    () => (
+      <FilterHeader
+        q={q}
+        onQ={onQ}
+        leagueLabel={league ?? '联赛'}
+        leagueOn={league !== null}
+        srcLabel={srcLabel}
+        srcOn={src !== null}
+        agreeLabel={agree === null ? '同向源数' : `≥${agree} 路同向`}
+        agreeOn={agree !== null}
+        onOpen={setSheet}
+        onlyMain={onlyMain}
+        showStopped={showStopped}
+        onToggle={onToggle}
+      />
+    ),
+    [q, onQ, league, srcLabel, src, agree, onlyMain, showStopped, onToggle],
+  );
+  const { refreshing, pull } = b;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={pull} />,
+    [refreshing, pull],
   );
 
   let body;
@@ -210,7 +221,7 @@ export default function PicksScreen() {
         maxToRenderPerBatch={fromTap ? 1 : 2}
         windowSize={5}
         removeClippedSubviews={false}
-        refreshControl={<RefreshControl refreshing={b.refreshing} onRefresh={b.pull} />}
+        refreshControl={refreshControl}
       />
     );
   } else body = <FailureBox title="读取失败" text={errorOf(b.board)} onRetry={retry} />;
@@ -218,12 +229,12 @@ export default function PicksScreen() {
   return (
     <View style={styles.screen}>
       <Header title="赛事" dot={head.dot} dotKind={head.kind} meta={head.meta} />
-      <SubNav items={NAV} active="board" />
+      {listOn ? <SubNav items={NAV} active="board" /> : null}
       <View testID="history-strip" style={styles.hist}>
-        <HistoryBar tab="picks" label="往期赛事" value={b.period} onChange={b.choosePeriod} />
+        {listOn ? <HistoryBar tab="picks" label="往期赛事" value={b.period} onChange={b.choosePeriod} /> : null}
       </View>
       <View style={styles.body}>{body}</View>
-      <BasketBar bottom={8} />
+      {listOn ? <BasketBar bottom={8} /> : null}
       {listOn ? (
         <>
           <FilterSheets open={sheet} leagues={leagues} sources={sources} onPick={onPick} onClose={closeSheet} />

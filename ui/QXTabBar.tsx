@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C, SPACE, TYPE } from '../core/theme';
 import { tabIcon, tabPath, tabTitle } from './tabTable';
+import { Tap } from './Tap';
 
 export type TabBarRoute = { key: string; name: string };
 export type QXTabBarProps = {
@@ -14,25 +15,29 @@ export type QXTabBarProps = {
 
 type ItemProps = { name: string; title: string; active: boolean };
 
+const SELECTED = { selected: true };
+const NOT_SELECTED = { selected: false };
+
+// A plain tap target: a tab keeps no pressed, hover or focus state of its own,
+// so a tap draws the bar again only for the tab that becomes active.
 const TabItem = memo(function TabItem({ name, title, active }: ItemProps) {
   const color = active ? C.brand : C.ink3;
+  const onPress = useCallback(() => {
+    if (!active) router.navigate(tabPath(name) as never);
+  }, [active, name]);
   return (
-    <Pressable
+    <Tap
       style={styles.item}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
+      accessibilityState={active ? SELECTED : NOT_SELECTED}
       accessibilityLabel={title}
-      onPress={() => {
-        if (!active) router.navigate(tabPath(name) as never);
-      }}
+      onPress={onPress}
     >
       {active ? <View style={styles.mark} /> : null}
       <Text style={[styles.icon, { color }]}>{tabIcon(name)}</Text>
       <Text style={[styles.label, { color }, active && styles.labelActive]} numberOfLines={1}>
         {title}
       </Text>
-    </Pressable>
+    </Tap>
   );
 });
 

@@ -24,7 +24,12 @@ export type { TapProps } from './tapTypes';
 
 export const Tap = memo(function Tap({ onPress, disabled = false, style, children, accessibilityRole = 'button', ...a }: TapProps) {
   return (
-    <TouchableWithoutFeedback {...a} accessibilityRole={accessibilityRole} disabled={disabled} onPress={onPress}>
+    <TouchableWithoutFeedback
+      {...a}
+      accessibilityRole={accessibilityRole}
+      disabled={disabled || undefined}
+      onPress={disabled ? undefined : onPress}
+    >
       <View style={style}>{children}</View>
     </TouchableWithoutFeedback>
   );

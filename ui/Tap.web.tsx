@@ -11,6 +11,9 @@ import type { TapProps } from './tapTypes';
 export type { TapProps } from './tapTypes';
 
 type WebViewProps = ViewProps & {
+  'aria-selected'?: boolean;
+  'aria-checked'?: boolean;
+  'aria-disabled'?: boolean;
   onClick?: () => void;
   onKeyDown?: (e: KeyboardEvent) => void;
   focusable?: boolean;
@@ -32,11 +35,14 @@ export const Tap = memo(function Tap({ onPress, disabled = false, style, childre
     },
     [disabled, onPress],
   );
+  const checked = accessibilityState?.checked;
   return (
     <WebView
       {...a}
       accessibilityRole={accessibilityRole}
-      accessibilityState={disabled && !accessibilityState?.disabled ? { ...accessibilityState, disabled } : accessibilityState}
+      aria-selected={accessibilityState?.selected}
+      aria-checked={typeof checked === 'boolean' ? checked : undefined}
+      aria-disabled={disabled || accessibilityState?.disabled || undefined}
       focusable={!disabled}
       onClick={onClick}
       onKeyDown={onKeyDown}
