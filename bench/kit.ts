@@ -1,7 +1,8 @@
 // What every benchmark script needs: its command-line settings, a web build,
-// and a small server that hands out that build with stand-in answers.
+// a small server that hands out that build with stand-in answers, and the
+// stand-in service itself.
 
-import { execFileSync } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -75,5 +76,28 @@ export function serveBuild(
       const { port } = server.address() as AddressInfo;
       resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
     });
+  });
+}
+
+/** The stand-in service (server/index.ts, in memory, dev switches on) serving a build on a free port. */
+export function startService(dist: string): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', ZORVANE_DB: ':memory:', ZORVANE_STATIC: dist, ZORVANE_DEV: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Zorvane: (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1].replace(/\/+$/, ''), stop: () => child.kill() });
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
   });
 }

@@ -11,40 +11,15 @@
  * The stand-in service (server/index.ts, in memory, clock on a Wednesday
  * afternoon) serves the build and the answers.
  */
-import { spawn } from 'child_process';
-import path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, buildWeb, ROOT } from './kit';
+import { argValue, buildWeb, startService } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const DELAY_MS = 3000;
 const RUNS = 5;
 const VIEW = { width: 390, height: 844 };
-
-
-function startService(dist: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ZORVANE_DB: ':memory:', ZORVANE_STATIC: dist, ZORVANE_DEV: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Zorvane: (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1].replace(/\/+$/, ''), stop: () => child.kill() });
-      }
-    });
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
-  });
-}
 
 /**
  * Stamps, on the page's own clock: when the entry bundle has arrived (it runs
