@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
 // figure lays out that line alone and not the page around it.
 const STAKE =
   Platform.OS === 'web'
-    ? [styles.stake, StyleSheet.absoluteFill, { contain: 'strict' } as unknown as TextStyle]
+    ? [styles.stake, StyleSheet.absoluteFill, { contain: 'size layout' } as unknown as TextStyle]
     : styles.stake;

@@ -5,7 +5,7 @@
 // own, drawing itself again several times per tap; this one draws again only
 // when it is turned on or off.
 
-import { memo, useCallback, type ComponentType, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, type ComponentType, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
@@ -27,6 +27,16 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 const Box = View as unknown as ComponentType<WebViewProps>;
 
 export const TapChip = memo(function TapChip({ label, on, onPress, testID }: TapChipProps) {
+  // The label takes its colour from the box, so turning the box on or off
+  // changes the box alone and leaves the label as it was drawn.
+  const text = useMemo(
+    () => (
+      <Text style={styles.text} numberOfLines={1}>
+        {label}
+      </Text>
+    ),
+    [label],
+  );
   // A focused box is pressed with Enter or the space bar, as a button is.
   const onKeyDown = useCallback(
     (e: KeyboardEvent) => {
@@ -46,9 +56,7 @@ export const TapChip = memo(function TapChip({ label, on, onPress, testID }: Tap
       onMouseDown={keepFocus}
       style={on ? BOX_ON : BOX}
     >
-      <Text style={on ? TEXT_ON : TEXT} numberOfLines={1}>
-        {label}
-      </Text>
+      {text}
     </Box>
   );
 });
@@ -66,13 +74,13 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
   },
   boxOn: { borderColor: C.brand, backgroundColor: C.brandL },
-  text: { fontSize: TYPE.label, fontWeight: '600', color: C.ink2 },
-  textOn: { color: C.brandD },
+  text: { fontSize: TYPE.label, fontWeight: '600', color: 'inherit' },
 });
 
 // The hand cursor and no wait for a double tap, as a pressable has.
 const POINTER = { cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle;
-const BOX = [styles.box, POINTER];
-const BOX_ON = [styles.box, styles.boxOn, POINTER];
-const TEXT = styles.text;
-const TEXT_ON = [styles.text, styles.textOn];
+// The label's colour, given to the box for the label to take.
+const INK = { color: C.ink2 } as unknown as ViewStyle;
+const INK_ON = { color: C.brandD } as unknown as ViewStyle;
+const BOX = [styles.box, INK, POINTER];
+const BOX_ON = [styles.box, styles.boxOn, INK_ON, POINTER];
