@@ -17,6 +17,7 @@ import {
   seedStore,
   times,
   type Reply,
+  type StoreItems,
   type Tap,
 } from './faultKit';
 
@@ -125,11 +126,15 @@ async function inject(p: Page, path: string, replies: readonly Reply[], allowed:
   const tap: Tap = await faultPath(p, path, replies, allowed, (i, r) => {
     if (clocked && r.kind !== 'hang' && retried(r) && i < 2) void hurry(i + 2).catch(() => undefined);
   });
-  if (clocked && !clockedPages.has(p)) {
-    clockedPages.add(p);
-    await p.clock.install();
-  }
+  if (clocked) await testClock(p);
   return tap;
+}
+
+/** The page runs on a test clock (from its next load on); time flows as usual until moved. */
+async function testClock(p: Page): Promise<void> {
+  if (clockedPages.has(p)) return;
+  clockedPages.add(p);
+  await p.clock.install();
 }
 
 async function passTimeouts(p: Page, tap: Tap, replies: readonly Reply[]): Promise<void> {
@@ -158,16 +163,32 @@ async function settled(p: Page, tap: Tap, hits: number, quietMs = 700): Promise<
  * Loads the screen once with the service's data, then opens it again an hour
  * later (a restart: the persisted cache is stale) with the read faulted.
  */
+const storedFor = new Map<ScreenName, Promise<StoreItems>>();
+
+/** The persisted cache after one visit of the screen, an hour old; one visit per screen and file. */
+function storedAnHourAgo(name: ScreenName): Promise<StoreItems> {
+  if (!storedFor.has(name)) {
+    storedFor.set(
+      name,
+      (async () => {
+        const screen = SCREENS[name];
+        const first = await phonePage(s.page.context().browser()!);
+        await signIn(first.page, token);
+        await first.page.goto(serviceUrl() + screen.route);
+        await visible(screen.shown(first.page));
+        const items = await agedCache(first.page, screen.path, 3600_000);
+        await first.page.context().close();
+        expect(first.problems).toEqual([]);
+        return items;
+      })(),
+    );
+  }
+  return storedFor.get(name)!;
+}
+
 async function revisit(name: ScreenName, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
   const screen = SCREENS[name];
-  const first = await phonePage(s.page.context().browser()!);
-  await signIn(first.page, token);
-  await first.page.goto(serviceUrl() + screen.route);
-  await visible(screen.shown(first.page));
-  const items = await agedCache(first.page, screen.path, 3600_000);
-  await first.page.context().close();
-  expect(first.problems).toEqual([]);
-
+  const items = await storedAnHourAgo(name);
   await seedStore(s.page, items);
   const tap = await inject(s.page, screen.path, replies, allowed);
   await s.page.goto(serviceUrl() + screen.route);
@@ -184,13 +205,15 @@ async function kept(p: Page, name: ScreenName): Promise<void> {
 const failed502 = json(502, { ok: false, error: '网关错误' });
 const busy503 = json(503, { ok: false, error: '服务维护中，请稍后' });
 
+const BUSY_EVERY_TIME = times(3, busy503);
+
 describe('the request client on the match board, with nothing cached', () => {
   // replies for the board read, the requests that reach it, and what the board then shows
   const cases: [string, Reply[], number, 'cards' | string[]][] = [
     ['a time-out, then an answer', [HANG], 2, 'cards'],
     ['three time-outs', times(3, HANG), 3, ['读取失败', TIMED_OUT]],
     ['502 twice, then an answer', times(2, failed502), 3, 'cards'],
-    ['503 on every attempt', times(3, busy503), 3, ['读取失败', '服务维护中，请稍后']],
+    ['503 on every attempt', BUSY_EVERY_TIME, 3, ['读取失败', '服务维护中，请稍后']],
     ['refused, then an answer', [REFUSE], 2, 'cards'],
     ['refused on every attempt', times(3, REFUSE), 3, ['读取失败', OFFLINE]],
     ['an HTML error page with 502 on every attempt', times(3, answer(502, HTML_PAGE, 'text/html')), 3, ['读取失败', BAD_FORMAT]],
@@ -222,8 +245,8 @@ describe('the request client on the match board, with nothing cached', () => {
       await visible(button(s.page, '重试'));
       await pill(s.page, ...FAILED_PILL.play!);
     }
-    // A fourth attempt would come 1.6 s after the third.
-    await settled(s.page, tap, hits, hits === 3 ? 2000 : 800);
+    // A fourth attempt would come 1.6 s after the third: looked for once, where the third answer is yielded.
+    await settled(s.page, tap, hits, replies === BUSY_EVERY_TIME ? 2000 : 700);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
 
@@ -444,6 +467,28 @@ describe('reads behind a tap, each failing', () => {
     await step(s.page);
     for (const show of shows) await visible(show(s.page));
     await settled(s.page, tap, replies.length);
+    expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('a timed reload that fails keeps what is shown', () => {
+  // screen, its timer, and the read the timer makes
+  const cases: [ScreenName, number, string][] = [
+    ['play', 60_000, '/api/m/picks'],
+    ['rec', 180_000, '/api/m/rec_six'],
+    ['tickets', 45_000, '/api/m/slip/my'],
+    ['sfc', 25_000, '/api/live'],
+  ];
+
+  it.each(cases)('%s: after %d ms, %s refused on every attempt', async (name, interval, path) => {
+    const allowed = new Set<string>();
+    await testClock(s.page);
+    await s.page.goto(serviceUrl() + SCREENS[name].route);
+    await visible(SCREENS[name].shown(s.page));
+    const tap = await inject(s.page, path, times(3, REFUSE), allowed);
+    await s.page.clock.fastForward(interval);
+    await settled(s.page, tap, 3);
+    await kept(s.page, name);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
 });
