@@ -103,13 +103,22 @@ const PROBE = `(() => {
       for (const e of list.getEntries()) bench.long.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
+  // One animation frame callback and one message per frame, however many
+  // figures wait for it, so that a tap with more to time is not slowed by
+  // the timing itself.
   const channel = new MessageChannel();
-  const waiting = [];
-  channel.port1.onmessage = () => waiting.shift()();
-  const afterPaint = (done) => requestAnimationFrame(() => {
-    waiting.push(done);
-    channel.port2.postMessage(0);
-  });
+  const frames = [];
+  let asking = null;
+  channel.port1.onmessage = () => { for (const done of frames.shift()) done(); };
+  const afterPaint = (done) => {
+    if (asking) { asking.push(done); return; }
+    asking = [done];
+    requestAnimationFrame(() => {
+      frames.push(asking);
+      asking = null;
+      channel.port2.postMessage(0);
+    });
+  };
   addEventListener('pointerdown', () => {
     const s = { t0: performance.now() };
     bench.samples.push(s);
