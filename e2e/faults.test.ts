@@ -115,8 +115,15 @@ const retried = (r: Reply) => r.kind === 'hang' || r.kind === 'refuse' || (r.kin
  * waits between attempts (400 ms, then 800 ms) are skipped, as the next attempt
  * follows the same.
  */
-async function inject(p: Page, path: string, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
-  const clocked = replies.some(retried);
+async function inject(
+  p: Page,
+  path: string,
+  replies: readonly Reply[],
+  allowed: Set<string>,
+  { write = false } = {},
+): Promise<Tap> {
+  // A write is never tried again: only its time-out needs the clock.
+  const clocked = write ? replies.some((r) => r.kind === 'hang') : replies.some(retried);
   const hurry = async (next: number) => {
     for (let k = 0; k < 40 && tap.hits() < next; k++) {
       await p.clock.fastForward(400);
@@ -150,10 +157,12 @@ async function passTimeouts(p: Page, tap: Tap, replies: readonly Reply[]): Promi
 }
 
 /**
- * `hits` requests have reached the path and no other follows in `quietMs`; the
- * default outlasts the first wait between attempts (400 ms).
+ * `hits` requests have reached the path and no other follows in `quietMs`. After
+ * a single request the default outlasts the wait before a second attempt
+ * (400 ms); after the third attempt only the cases that look for a fourth
+ * wait longer.
  */
-async function settled(p: Page, tap: Tap, hits: number, quietMs = 700): Promise<void> {
+async function settled(p: Page, tap: Tap, hits: number, quietMs = hits === 1 ? 700 : 200): Promise<void> {
   await tap.reached(hits);
   await p.waitForTimeout(quietMs);
   expect(tap.hits()).toBe(hits);
@@ -490,5 +499,78 @@ describe('a timed reload that fails keeps what is shown', () => {
     await settled(s.page, tap, 3);
     await kept(s.page, name);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
+  });
+});
+
+describe('a write is sent once, whatever comes back', () => {
+  type Step = (p: Page) => Promise<void>;
+  type Check = (p: Page) => Promise<void>;
+  const toast = (t: string): Check => (p) => visible(text(p.getByTestId('toast'), t));
+  const shows = (l: (p: Page) => Locator): Check => (p) => visible(l(p));
+
+  const saveSlip: Step = async (p) => {
+    await visible(SCREENS.play.shown(p));
+    for (let i = 0; i < 2; i++) await p.getByTestId('match-card').nth(i).getByTestId('odds-box').first().click();
+    await button(p.getByTestId('basket-bar'), '去串关').click();
+    await visible(text(p, '已选 2 场'));
+    await button(p, '保存到我的票').click();
+  };
+  const savePoolTicket: Step = async (p) => {
+    await visible(SCREENS.sfc.shown(p));
+    await button(p, '推荐注').click();
+    await button(p, '保存这张 · 核对').first().click();
+  };
+  let followed = '';
+  const follow: Step = async (p) => {
+    const star = SCREENS.hot.shown(p).getByRole('button', { name: /^关注 / }).first();
+    followed = (await star.getAttribute('aria-label'))!.slice('关注 '.length);
+    await star.click();
+  };
+  // The star shows the change at once and takes it back when the request fails.
+  const unfollowed: Check = async (p) => {
+    await visible(p.getByRole('button', { name: `关注 ${followed}`, exact: true }));
+    await expect(p.getByRole('button', { name: `取消关注 ${followed}`, exact: true }).count()).resolves.toBe(0);
+  };
+  const deleteTicket: Step = async (p) => {
+    await visible(SCREENS.tickets.shown(p));
+    await button(SCREENS.tickets.shown(p), '删除').click();
+    await button(p.getByRole('alertdialog'), '删除').click();
+  };
+  const logIn: Step = async (p) => {
+    await dot(p, '未登录');
+    await p.getByPlaceholder('手机号或账号').fill('faults_nobody');
+    await p.getByPlaceholder('密码', { exact: true }).fill('secret-1');
+    await button(p, '登录').click();
+  };
+
+  // where, the write, the fault, the steps to it, and what the screen says afterwards
+  const cases: [string, string, string, Reply, Step, Check[]][] = [
+    ['/play', '/api/m/slip/save', '502', failed502, saveSlip, [toast('网关错误'), shows((p) => text(p, '已选 2 场'))]],
+    ['/sfc', '/api/sfc/save', 'refused', REFUSE, savePoolTicket, [toast(OFFLINE)]],
+    ['/hot', '/api/hot/follow', 'refused', REFUSE, follow, [toast(OFFLINE), unfollowed]],
+    ['/tickets', '/api/combo/delete', 'an HTML error page', answer(503, HTML_PAGE, 'text/html'), deleteTicket, [toast(BAD_FORMAT), shows(SCREENS.tickets.shown)]],
+    ['/me', '/api/login', 'a time-out', HANG, logIn, [shows((p) => text(p.getByTestId('form-error'), TIMED_OUT))]],
+  ];
+
+  it.each(cases)('%s: %s answered with %s', async (route, path, _fault, reply, step, checks) => {
+    // The login form needs a page without a session.
+    const signedOut = route === '/me' ? await phonePage(s.page.context().browser()!) : null;
+    const p = signedOut?.page ?? s.page;
+    const problems = signedOut?.problems ?? s.problems;
+    try {
+      const allowed = new Set<string>();
+      const tap = await inject(p, path, [reply], allowed, { write: true });
+      await p.goto(serviceUrl() + route);
+      await step(p);
+      if (reply.kind === 'hang') {
+        await tap.reached(1);
+        await p.clock.fastForward(9000);
+      }
+      for (const check of checks) await check(p);
+      await settled(p, tap, 1, 1000);
+      expect(ownProblems(problems, allowed)).toEqual([]);
+    } finally {
+      await signedOut?.page.context().close();
+    }
   });
 });
