@@ -168,10 +168,6 @@ async function settled(p: Page, tap: Tap, hits: number, quietMs = hits === 1 ? 7
   expect(tap.hits()).toBe(hits);
 }
 
-/**
- * Loads the screen once with the service's data, then opens it again an hour
- * later (a restart: the persisted cache is stale) with the read faulted.
- */
 const storedFor = new Map<ScreenName, Promise<StoreItems>>();
 
 /** The persisted cache after one visit of the screen, an hour old; one visit per screen and file. */
@@ -195,6 +191,10 @@ function storedAnHourAgo(name: ScreenName): Promise<StoreItems> {
   return storedFor.get(name)!;
 }
 
+/**
+ * Opens the screen with the cache of an earlier visit, an hour old (a restart:
+ * the persisted answers are shown at once but are stale), with the read faulted.
+ */
 async function revisit(name: ScreenName, replies: readonly Reply[], allowed: Set<string>): Promise<Tap> {
   const screen = SCREENS[name];
   const items = await storedAnHourAgo(name);
