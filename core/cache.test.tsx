@@ -409,6 +409,22 @@ describe('clear', () => {
     expect(memoryEntry('u375fut|/api/a')).toBeUndefined();
   });
 
+  it('a screen loading again after a clear does not read back the items the clear is removing', async () => {
+    items.set(`${STORE_PREFIX}anon|/api/a`, JSON.stringify({ at: T0, data: { ok: true, from: 'disk' } }));
+    const { result } = renderHook(() => useApiData('/api/a', { ttl: 60_000 }));
+    await act(async () => undefined);
+    expect(result.current.data).toEqual({ ok: true, from: 'disk' });
+    const pending = deferredApi();
+    await act(async () => {
+      await clearApiCache();
+    });
+    expect(result.current.data).toBeNull();
+    expect(result.current.loading).toBe(true);
+    expect(peekApi('/api/a')).toBeNull();
+    await act(async () => pending[0].resolve({ ok: true, from: 'service' }));
+    expect(result.current.data).toEqual({ ok: true, from: 'service' });
+  });
+
   it('a failing listener does not stop the others', async () => {
     onCacheClear(() => {
       throw new Error('broken screen');

@@ -15,6 +15,8 @@ let hydration: Promise<void> | null = null;
 let hydrated = false;
 /** Single items read ahead of the whole scope, by key, until the next clear. */
 const early = new Map<string, Promise<void>>();
+/** The store's removal of the last clear; no load reads the store before it is done. */
+let clearing: Promise<void> = Promise.resolve();
 let generation = 0;
 
 /** djb2-xor over UTF-16 code units, unsigned 32-bit, in base 36. */
@@ -124,6 +126,7 @@ function takeItems(items: readonly (readonly [string, string | null])[]): void {
 
 async function loadScope(): Promise<void> {
   await sessionReady();
+  await clearing;
   const prefix = `${STORE_PREFIX}${scope()}|`;
   const since = generation;
   try {
@@ -147,6 +150,7 @@ export function hydrateApiCache(): Promise<void> {
 
 async function loadOne(path: string): Promise<void> {
   await sessionReady();
+  await clearing;
   if (hydrated) return;
   const key = keyOf(path);
   const since = generation;
@@ -183,6 +187,10 @@ export async function clearApiCache(): Promise<void> {
   hydrated = false;
   early.clear();
   generation += 1;
+  // The screens told below load again at once: their loads wait for the store to be emptied.
+  let removed: () => void = () => undefined;
+  const removal = new Promise<void>((resolve) => (removed = resolve));
+  clearing = removal;
   for (const listener of [...listeners]) {
     try {
       listener();
@@ -195,6 +203,8 @@ export async function clearApiCache(): Promise<void> {
     if (keys.length) await kv.removeMany(keys);
   } catch {
     // ignored: the memory is cleared either way
+  } finally {
+    removed();
   }
 }
 
@@ -217,5 +227,6 @@ export function __resetCacheForTests(): void {
   hydration = null;
   hydrated = false;
   early.clear();
+  clearing = Promise.resolve();
   generation = 0;
 }
