@@ -33,6 +33,40 @@ export function buildWeb(out: string, { cwd = ROOT, probe = false }: { cwd?: str
   return out;
 }
 
+/**
+ * The reference app of the start-up figures: a bare expo-router app, one route
+ * showing one text (testID "bare-text"), made from this repository's packages
+ * under bench/out/ and exported like the app.
+ */
+export function buildBareApp(out: string): string {
+  const app = path.join(ROOT, 'bench/out/bare-app');
+  fs.rmSync(app, { recursive: true, force: true });
+  fs.mkdirSync(path.join(app, 'app'), { recursive: true });
+  const modules = path.join(ROOT, 'node_modules');
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' }, plugins: [['expo-router', { root: './app' }]] },
+    }),
+    'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Text } from 'react-native';",
+      'export default function Index() {',
+      '  return <Text testID="bare-text">你好</Text>;',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(app, name), text);
+  return buildWeb(out, { cwd: app });
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript',

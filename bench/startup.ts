@@ -1,0 +1,293 @@
+/**
+ * How fast the web app starts, in Chromium with the CPU slowed down four
+ * times, 5 starts each (median, then the spread from fastest to slowest):
+ *
+ * - first visit on an emulated fast-3G network, at "/play": the start screen
+ *   (the page's first paint) and the first match card, from navigation;
+ * - return visit with the network cut: the saved match board ("/play") and the
+ *   saved recommendation ("/"), from the bundle starting to run, and frames
+ *   that showed the board's skeleton on the way;
+ * - return visit with every service answer held back 3 s: the saved board;
+ * - a bare expo-router app (one route, one text) built and served the same
+ *   way, for reference: its first text on a first visit on fast 3G, and on a
+ *   return visit next to this app's return visit with the service at once;
+ * - the size of both bundles, raw and compressed (brotli and gzip at the
+ *   service's settings).
+ *
+ *   npx tsx bench/startup.ts                  builds both apps first (into /tmp)
+ *   npx tsx bench/startup.ts --dist <dir>     uses a build made with `npm run build:web`
+ *   npx tsx bench/startup.ts --bare <dir>     uses a bare app built before
+ *
+ * Both apps are served by the stand-in service (compressed as it always does)
+ * behind a small relay that can hold service answers back. Prints figures only.
+ */
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
+import zlib from 'zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+import { argValue, buildBareApp, ROOT, startService } from './kit';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const DELAY_MS = 3000;
+const VIEW = { width: 390, height: 844 };
+// Chromium's own "Fast 3G" preset.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const ON_SALE = '2026-05-06T15:00:00+08:00';
+
+// ---------------------------------------------------------------------------
+// Builds
+
+function buildApp(out: string): string {
+  console.log(`building the app into ${out} …`);
+  execFileSync('npm', ['run', 'build:web', '--', '--output-dir', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ZORVANE_BASE: '' },
+  });
+  return out;
+}
+
+function bundleSizes(dist: string): { raw: number; br: number; gz: number } {
+  const dir = path.join(dist, '_expo/static/js/web');
+  let raw = 0;
+  let br = 0;
+  let gz = 0;
+  for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const data = fs.readFileSync(path.join(dir, f));
+    raw += data.length;
+    br += zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
+    gz += zlib.gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, br, gz };
+}
+
+// ---------------------------------------------------------------------------
+// A relay in front of the service that can hold service answers back
+
+type Relay = { url: string; hold: (ms: number) => void; close: () => void };
+
+function relay(target: string): Promise<Relay> {
+  const to = new URL(target);
+  let holdMs = 0;
+  const server = http.createServer((req, res) => {
+    const forward = () => {
+      const up = http.request(
+        { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      up.on('error', () => res.destroy());
+      req.pipe(up);
+    };
+    if (holdMs > 0 && (req.url ?? '').startsWith('/api/')) setTimeout(forward, holdMs);
+    else forward();
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, hold: (ms) => (holdMs = ms), close: () => server.close() });
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Page-side stamps
+
+/**
+ * On the page's own clock: the first paint, when the entry bundle arrived (it
+ * runs straight after), and the end of the first frame holding a match card,
+ * a ticket card or the bare app's text; frames that showed the board's skeleton.
+ */
+const WATCH = `(() => {
+  const w = { paint: null, bundle: null, card: null, ticket: null, text: null, skeleton: 0 };
+  window.__start = w;
+  const bundleAt = () => {
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.initiatorType === 'script' && /\\/_expo\\/static\\/js\\/web\\/(entry|index)-/.test(e.name)) return e.responseEnd;
+    }
+    return null;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint' && w.paint === null) w.paint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => { const now = performance.now(); while (waiting.length) waiting.shift()(now); };
+  const afterFrame = (set) => { waiting.push(set); channel.port2.postMessage(0); };
+  let pending = { card: false, ticket: false, text: false };
+  const frame = () => {
+    if (w.bundle === null) w.bundle = bundleAt();
+    if (document.querySelector('[data-testid="board-skeleton"]')) w.skeleton++;
+    for (const [key, id] of [['card', 'match-card'], ['ticket', 'rec-ticket'], ['text', 'bare-text']]) {
+      if (w[key] === null && !pending[key] && document.querySelector('[data-testid="' + id + '"]')) {
+        pending[key] = true;
+        // The first task after this frame: the frame with it has been handed to the screen.
+        afterFrame((now) => { w[key] = now; if (w.bundle === null) w.bundle = bundleAt(); });
+      }
+    }
+    if (performance.now() < 60000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+type Stamps = { paint: number | null; bundle: number | null; card: number | null; ticket: number | null; text: number | null; skeleton: number };
+
+async function openPage(context: BrowserContext, network?: typeof FAST_3G): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return page;
+}
+
+async function stampsUntil(page: Page, key: keyof Stamps): Promise<Stamps> {
+  await page.waitForFunction((k) => (window as unknown as { __start: Stamps }).__start[k] != null, key, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => (window as unknown as { __start: Stamps }).__start);
+}
+
+async function visit(context: BrowserContext, url: string, key: keyof Stamps, network?: typeof FAST_3G): Promise<Stamps> {
+  const page = await openPage(context, network);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await stampsUntil(page, key);
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first visit that leaves the board and the recommendation saved and the shell kept. */
+async function seed(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base + '/play');
+  await page.getByTestId('match-card').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.goto(base + '/');
+  await page.getByTestId('rec-ticket').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(
+    () => {
+      const keys = Object.keys(localStorage);
+      return keys.some((k) => k.endsWith('|/api/m/picks')) && keys.some((k) => k.endsWith('|/api/m/rec_six'));
+    },
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
+  for (let i = 0; i < 150; i++) {
+    if (await page.evaluate('navigator.serviceWorker.controller !== null')) break;
+    await page.waitForTimeout(200);
+  }
+  await page.close();
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+function figure(xs: number[]): string {
+  return `median ${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+}
+const since = (s: Stamps, key: keyof Stamps, from: 'nav' | 'bundle') => (s[key] as number) - (from === 'nav' ? 0 : (s.bundle as number));
+
+async function fresh(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+}
+
+async function main() {
+  const dist = argValue('--dist') ?? buildApp('/tmp/zorvane-startup-dist');
+  const bare = argValue('--bare') ?? buildBareApp('/tmp/zorvane-startup-bare');
+  const app = await startService(dist);
+  const bareService = await startService(bare);
+  const front = await relay(app.url);
+  const bareFront = await relay(bareService.url);
+  const browser = await launch();
+  try {
+    await fetch(app.url + '/api/dev/clock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now: ON_SALE }),
+    });
+    console.log(`CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} starts each: median (fastest–slowest)`);
+
+    const first: Stamps[] = [];
+    const offline: Stamps[] = [];
+    const offlineRec: Stamps[] = [];
+    const held: Stamps[] = [];
+    const back: Stamps[] = [];
+    const bareBack: Stamps[] = [];
+    const bareFirst: Stamps[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let context = await fresh(browser);
+      first.push(await visit(context, front.url + '/play', 'card', FAST_3G));
+      await context.close();
+
+      context = await fresh(browser);
+      await seed(context, front.url);
+      back.push(await visit(context, front.url + '/play', 'card'));
+      front.hold(DELAY_MS);
+      held.push(await visit(context, front.url + '/play', 'card'));
+      front.hold(0);
+      await context.setOffline(true);
+      offline.push(await visit(context, front.url + '/play', 'card'));
+      offlineRec.push(await visit(context, front.url + '/', 'ticket'));
+      await context.close();
+
+      context = await fresh(browser);
+      bareFirst.push(await visit(context, bareFront.url + '/', 'text', FAST_3G));
+      await context.close();
+      context = await fresh(browser);
+      await visit(context, bareFront.url + '/', 'text');
+      bareBack.push(await visit(context, bareFront.url + '/', 'text'));
+      await context.close();
+    }
+
+    const row = (label: string, value: string, goal: string) => console.log(`${label.padEnd(52)} ${value.padEnd(36)} ${goal}`);
+    console.log('');
+    row('first visit, fast 3G: start screen (first paint)', figure(first.map((s) => s.paint ?? NaN)), 'goal ≤ 1000 ms from navigation');
+    row('first visit, fast 3G: bundle arrived', figure(first.map((s) => s.bundle ?? NaN)), '');
+    row('first visit, fast 3G: first match card', figure(first.map((s) => since(s, 'card', 'nav'))), 'goal ≤ 3000 ms from navigation');
+    row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
+    row('return, offline: saved board painted', figure(offline.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
+    row('return, offline: saved recommendation painted', figure(offlineRec.map((s) => since(s, 'ticket', 'bundle'))), 'goal ≤ 300 ms from bundle start');
+    row('return, answers held 3 s: saved board painted', figure(held.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
+    row('return, service at once: saved board painted', figure(back.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
+    const appNav = median(back.map((s) => since(s, 'card', 'nav')));
+    const bareNav = median(bareBack.map((s) => since(s, 'text', 'nav')));
+    row('return, service at once: first card from navigation', figure(back.map((s) => since(s, 'card', 'nav'))), `goal ≤ 1.3 × bare = ${ms(1.3 * bareNav)}; now ${(appNav / bareNav).toFixed(2)} ×`);
+    row('bare expo-router app, return: first text', figure(bareBack.map((s) => since(s, 'text', 'nav'))), `from bundle ${figure(bareBack.map((s) => since(s, 'text', 'bundle')))}`);
+    const skeletons = [...offline, ...held, ...back].map((s) => s.skeleton);
+    row('return visits: frames with the board skeleton', skeletons.join(' '), 'goal 0');
+
+    const a = bundleSizes(dist);
+    const b = bundleSizes(bare);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    console.log('');
+    row('bundle, this app: raw / brotli / gzip', `${kb(a.raw)} / ${kb(a.br)} / ${kb(a.gz)}`, '');
+    row('bundle, bare expo-router app: raw / brotli / gzip', `${kb(b.raw)} / ${kb(b.br)} / ${kb(b.gz)}`, '');
+    row('compressed, this app ÷ bare', `brotli ${(a.br / b.br).toFixed(2)} ×, gzip ${(a.gz / b.gz).toFixed(2)} ×`, 'goal ≤ 1.5 ×');
+  } finally {
+    await browser.close();
+    front.close();
+    bareFront.close();
+    app.stop();
+    bareService.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
