@@ -35,7 +35,7 @@ async function main() {
   const browser = await launch();
   const started = Date.now();
   try {
-    const token = await prepareWorld(service.url);
+    const world = await prepareWorld(service.url);
     console.log(`seed ${seed}, ${count} answers per screen, ${screens.length} screens, ${workers} at a time`);
     const tallies: Tally[] = new Array(screens.length);
     // The screens with a tap after each answer take longest: they go first.
@@ -45,7 +45,7 @@ async function main() {
       while (next < order.length) {
         const { i } = order[next++];
         const t0 = Date.now();
-        tallies[i] = await fuzzScreen(browser, screens[i], { base: service.url, seed, count, token, log, shots });
+        tallies[i] = await fuzzScreen(browser, screens[i], { base: service.url, seed, count, world, log, shots });
         console.log(`  ${screens[i].name}: ${tallies[i].answers} answers in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
       }
     };

@@ -31,11 +31,11 @@ describe('screens under bad service answers', () => {
   // Four screens at a time, each on a page of its own; the checks below read the tallies.
   beforeAll(async () => {
     browser = await launch();
-    const token = await prepareWorld(serviceUrl());
+    const world = await prepareWorld(serviceUrl());
     const queue = [...SCREENS];
     const worker = async () => {
       for (let s = queue.shift(); s; s = queue.shift()) {
-        tallies.set(s.name, await fuzzScreen(browser!, s, { base: serviceUrl(), seed: SEED, count: COUNT, token }));
+        tallies.set(s.name, await fuzzScreen(browser!, s, { base: serviceUrl(), seed: SEED, count: COUNT, world }));
       }
     };
     await Promise.all([worker(), worker(), worker(), worker()]);

@@ -262,6 +262,8 @@ const TEN_MINUTES = 600_000;
 export type Driver = {
   page: Page;
   rand: Rand;
+  /** The fuzz account's name (its password is PASSWORD). */
+  account: string;
   /** Goes to a route of the app the way a user would get there. */
   go: (path: string) => Promise<void>;
   /** Taps the first visible match of a locator; false when there is none. */
@@ -431,6 +433,23 @@ export const SCREENS: readonly FuzzScreen[] = [
     again: (d) => d.go('/me'),
   },
   {
+    name: '/me 登录',
+    reads: /^\/api\/login$/,
+    login: false,
+    open: (d) => d.go('/me'),
+    // Logged out again for the next login.
+    again: async (d) => {
+      await d.page.context().clearCookies();
+      await d.page.evaluate(() => localStorage.clear());
+      await d.go('/me');
+    },
+    poke: async (d) => {
+      await d.page.getByPlaceholder('手机号或账号').fill(d.account, { timeout: 5000 });
+      await d.page.getByPlaceholder('密码', { exact: true }).first().fill(PASSWORD);
+      return d.tap(byText(d.page, '登录'));
+    },
+  },
+  {
     name: '/live',
     reads: /^\/api\/live/,
     login: false,
@@ -520,6 +539,11 @@ export async function call(base: string, path: string, body?: object, token?: st
   return res.json();
 }
 
+const PASSWORD = 'secret-1';
+
+/** The fuzz account: its name and a session of it. */
+export type World = { token: string; account: string };
+
 /** A Wednesday afternoon in China time: the day's matches and a pool period are on sale. */
 export const ON_SALE = '2026-05-06T14:00:00+08:00';
 
@@ -528,11 +552,11 @@ export const ON_SALE = '2026-05-06T14:00:00+08:00';
  * screen that needs a login: a calculator slip, a recommended parlay and a
  * pool ticket. Yields the session token.
  */
-export async function prepareWorld(base: string): Promise<string> {
+export async function prepareWorld(base: string): Promise<World> {
   await call(base, '/api/dev/clock', { now: ON_SALE });
   const account = `fuzz_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  await call(base, '/api/register', { account, password: 'secret-1' });
-  const { token } = await call(base, '/api/login', { account, password: 'secret-1' });
+  await call(base, '/api/register', { account, password: PASSWORD });
+  const { token } = await call(base, '/api/login', { account, password: PASSWORD });
   if (typeof token !== 'string') throw new Error('the service refused the fuzz account');
   const board = await call(base, '/api/slip/board', undefined, token);
   const nums: string[] = board.rows.slice(0, 3).map((r: { num: string }) => r.num);
@@ -548,7 +572,7 @@ export async function prepareWorld(base: string): Promise<string> {
     away: r.away,
   }));
   await call(base, '/api/sfc/save', { manual: true, period: pool.period, kind: 'full', legs, mult: 1 }, token);
-  return token;
+  return { token, account };
 }
 
 // ---------------------------------------------------------------------------
@@ -594,7 +618,8 @@ class Server {
     const req = route.request();
     const url = new URL(req.url());
     const key = url.pathname + url.search;
-    if (req.method() !== 'GET') {
+    // Writes go to the service, but for those a screen fuzzes (a login answer, say).
+    if (req.method() !== 'GET' && !(this.armed && this.reads.test(key))) {
       await route.continue();
       return;
     }
@@ -640,8 +665,8 @@ export type FuzzOptions = {
   base: string;
   seed: number;
   count: number;
-  /** Session token for the screens that need a login. */
-  token?: string;
+  /** The account, and its session for the screens that need a login. */
+  world: World;
   /** Shared across screens: the valid answers recorded so far. */
   valid?: Map<string, { status: number; body: string }>;
   /** Hears of every finding as it happens, and of pages loaded again after a step failed. */
@@ -678,7 +703,7 @@ export async function fuzzScreen(browser: Browser, screen: FuzzScreen, o: FuzzOp
     opened: 0,
     findings: [],
   };
-  const context = await newContext(browser, o.base, screen.login ? o.token : undefined);
+  const context = await newContext(browser, o.base, screen.login ? o.world.token : undefined);
   await context.route(/\/api\//, (route) => server.handle(route));
   const page = await context.newPage();
   const note = (what: string, detail = '') => {
@@ -705,6 +730,7 @@ export async function fuzzScreen(browser: Browser, screen: FuzzScreen, o: FuzzOp
   const d: Driver = {
     page,
     rand,
+    account: o.world.account,
     go: async (path) => {
       await page.goto(o.base + path);
       await page.getByTestId('header').filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 20_000 });
