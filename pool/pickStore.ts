@@ -2,7 +2,7 @@
 // only what reads the changed part draws again (the tapped outcome box and
 // the save bar's figures), never the screen or the list of cards.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { toggleOutcome, type PoolSelection } from '../lottery/pool';
 import { type PoolCode } from '../lottery/vocab';
@@ -54,38 +54,13 @@ export function createPickStore(): PickStore {
 }
 
 /**
- * A plain value read from the store, drawn again only when it changes. The
- * value is kept in state and the store is heard in an effect: unlike
- * useSyncExternalStore, a change then leaves no effect behind to run after
- * the drawing, so a tap costs its drawing and nothing more.
- */
-function useStoreValue<T extends string | number | boolean>(subscribe: (listener: () => void) => () => void, get: () => T): T {
-  const [seen, setSeen] = useState(() => ({ get, value: get() }));
-  // A new reader (another kind or multiple for the stake) reads at once, in this drawing.
-  const value = seen.get === get ? seen.value : get();
-  if (seen.get !== get) setSeen({ get, value });
-  useEffect(() => {
-    // An unchanged value hands back the same state, which draws nothing.
-    const check = () =>
-      setSeen((s) => {
-        const v = get();
-        return s.get === get && s.value === v ? s : { get, value: v };
-      });
-    // A change between the drawing and this effect counts too.
-    check();
-    return subscribe(check);
-  }, [subscribe, get]);
-  return value;
-}
-
-/**
  * A plain value worked out from the selection; draws again only when the
  * value changes. `read` should keep its identity from one drawing to the next
- * (useCallback), or the store is heard afresh after every drawing.
+ * (useCallback), or React checks the store again after every drawing.
  */
 export function usePickValue<T extends string | number | boolean>(store: PickStore, read: (sel: PoolSelection) => T): T {
   const get = useCallback(() => read(store.get()), [store, read]);
-  return useStoreValue(store.subscribe, get);
+  return useSyncExternalStore(store.subscribe, get, get);
 }
 
 /** Whether one outcome of one match is picked; it hears only of that match's changes. */
@@ -95,5 +70,5 @@ export function usePicked(store: PickStore, no: number | null, code: PoolCode): 
     [store, no],
   );
   const get = useCallback(() => (no === null ? false : (store.get().get(no)?.includes(code) ?? false)), [store, no, code]);
-  return useStoreValue(subscribe, get);
+  return useSyncExternalStore(subscribe, get, get);
 }
