@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
 import { keepShell } from '../core/shell';
+import { keepSnapshots } from '../core/snapshot';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { BasketProvider } from '../ui/basket';
@@ -28,8 +29,10 @@ export default function RootLayout() {
   useEffect(() => {
     // After the first showing: the token, then the persisted answers of its scope.
     initSession().then(() => hydrateApiCache());
-    // In a browser: keep the shell for the next start, offline too.
+    // In a browser: keep the shell for the next start, offline too, and a
+    // picture of the last screen to paint before the app has started.
     void keepShell();
+    keepSnapshots();
   }, []);
   return (
     <SafeAreaProvider>

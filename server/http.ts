@@ -187,13 +187,20 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
 // Headers of every answer
 
 /**
- * What the web build may load: its own scripts and files, the inline styles
- * react-native-web writes, data: (and blob:) images and data: fonts, and
- * requests to this origin. No page may frame it.
+ * The page's one inline script, by its hash: the start script in
+ * public/index.html that paints the last screen on a return visit. It changes
+ * only with that file (a test keeps the two in step); no other inline script runs.
+ */
+export const START_SCRIPT_HASH = "'sha256-sIJibvk70AB9ujZ3yyaXvomGuXa6uw5hwX6d1b+4lE4='";
+
+/**
+ * What the web build may load: its own scripts and files and its start
+ * script, the inline styles react-native-web writes, data: (and blob:)
+ * images and data: fonts, and requests to this origin. No page may frame it.
  */
 export const PAGE_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${START_SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

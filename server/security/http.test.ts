@@ -2,13 +2,14 @@
 // of writes, huge lists, other origins, odd input and requests the HTTP
 // parser refuses.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app';
-import { HTTP_LIMITS, type HttpLimits } from '../http';
+import { HTTP_LIMITS, START_SCRIPT_HASH, type HttpLimits } from '../http';
 import { SlidingCounter } from '../rateLimit';
 import { LIST_LIMITS, SAVE_LIMITS, SLIP_TEXTS } from '../routes/slip';
 import { SlipStore, type SlipRecord, type StoredLeg } from '../slipStore';
@@ -284,13 +285,21 @@ describe('security headers', () => {
     );
     // What the web build needs, and no more.
     expect(csp.get('default-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'", START_SCRIPT_HASH]);
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:']));
     expect(csp.get('font-src')).toEqual(["'self'", 'data:']);
     expect(csp.get('connect-src')).toEqual(["'self'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it("allows exactly the page's own inline scripts, by their hash", () => {
+    const page = fs.readFileSync(path.resolve(__dirname, '../../public/index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+    );
+    expect(inline).toEqual([START_SCRIPT_HASH]);
   });
 });
 

@@ -1,0 +1,265 @@
+/**
+ * @jest-environment jsdom
+ */
+import fs from 'fs';
+import path from 'path';
+
+import { __resetCacheForTests, clearApiCache } from './cache';
+import { __resetSessionForTests, setToken } from './session';
+import {
+  __resetSnapshotsForTests,
+  keepSnapshots,
+  SNAPSHOT_MAX_AGE_MS,
+  SNAPSHOT_MAX_CHARS,
+  SNAPSHOT_MAX_ITEMS,
+  SNAPSHOT_PREFIX,
+  SNAPSHOT_SETTLE_MS,
+  snapshotHtml,
+  takeSnapshot,
+} from './snapshot.web';
+
+// The copy of the last screen and the page's start script that paints it.
+
+const START_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
+  fs.readFileSync(path.resolve(__dirname, '../public/index.html'), 'utf8'),
+)![1];
+const BOOT = '<div id="boot" role="status"><div class="brand">Zorvane</div><div class="wait">加载中…</div></div>';
+
+/** A drawn screen: react-native-web's sheet with a rule, and #root with a card. */
+function drawScreen(body = '<div class="r-card" data-testid="match-card">周三001 中央海岸水手 2.16</div>'): void {
+  document.head.innerHTML = '<style id="react-native-stylesheet"></style>';
+  const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement).sheet!;
+  sheet.insertRule('.r-card{color:rgba(11,18,32,1);}', 0);
+  document.body.innerHTML = `<div id="root"><div class="app">${body}</div></div>`;
+}
+
+/** A new page load at the same address: the start screen, then the start script. */
+function startPage(): void {
+  document.getElementById('root')!.innerHTML = BOOT;
+  new Function(START_SCRIPT)();
+}
+
+/** Logged in as the browser build keeps it: the token in memory and in localStorage. */
+async function signIn(token: string | null): Promise<void> {
+  await setToken(token);
+  if (token) localStorage.setItem('qdr_sid', token);
+  else localStorage.removeItem('qdr_sid');
+}
+
+const items = () => Object.keys(localStorage).filter((k) => k.startsWith(SNAPSHOT_PREFIX));
+const painted = () => document.getElementById('snapshot');
+
+beforeEach(async () => {
+  __resetCacheForTests();
+  __resetSessionForTests();
+  __resetSnapshotsForTests();
+  localStorage.clear();
+  window.history.replaceState(null, '', '/play');
+  await signIn(null);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('what the copy leaves out', () => {
+  it('keeps the screen and drops scripts, frames, notices, overlays, input values, ids and handlers', () => {
+    const root = document.createElement('div');
+    root.innerHTML = [
+      '<div class="card" data-testid="match-card" id="n1" onclick="steal()">周三001 <span>2.16</span></div>',
+      '<script>steal()</script>',
+      '<div class="blk" style="height: 341px;"><iframe srcdoc="<b>x</b>" class="f" style="height: 100%;"></iframe></div>',
+      '<div data-testid="toast"><div role="alert">已保存</div></div>',
+      '<div aria-modal="true">登录</div><div role="dialog">对话</div>',
+      '<input type="password" value="hunter2" autofocus><textarea>私信</textarea>',
+    ].join('');
+    const html = snapshotHtml(root);
+    const copy = document.createElement('div');
+    copy.innerHTML = html;
+    expect(copy.textContent).toBe('周三001 2.16');
+    expect(html).not.toMatch(/<script|<iframe|srcdoc|hunter2|私信|已保存|登录|对话|onclick|autofocus|id="n1"/);
+    // The frame leaves a box of its size; the card keeps its look and its name for tests of the copy.
+    expect(copy.querySelector('.blk > div.f')?.getAttribute('style')).toBe('height: 100%;');
+    expect(copy.querySelector('.card')?.getAttribute('data-snapshot-testid')).toBe('match-card');
+    expect(copy.querySelector('[data-testid]')).toBeNull();
+    expect(copy.querySelector('input')?.getAttribute('type')).toBe('password');
+    // The screen itself is untouched.
+    expect(root.querySelector('input')?.getAttribute('value')).toBe('hunter2');
+  });
+});
+
+describe('taking a copy', () => {
+  it('stores the screen with its rules, address, user and width, and the start script paints it inert', async () => {
+    await signIn('abc');
+    drawScreen();
+    expect(takeSnapshot()).toBe('kept');
+    const item = JSON.parse(localStorage.getItem(`${SNAPSHOT_PREFIX}/play`)!);
+    expect(item).toMatchObject({ path: '/play', scope: 'u375fut', width: window.innerWidth });
+    expect(item.css).toContain('.r-card');
+    startPage();
+    const box = painted()!;
+    expect(box.textContent).toContain('周三001 中央海岸水手 2.16');
+    expect(box.hasAttribute('inert')).toBe(true);
+    expect(box.getAttribute('aria-busy')).toBe('true');
+    expect(box.querySelector('style')?.textContent).toContain('.r-card');
+    expect(document.getElementById('boot')).toBeNull();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the start screen still up', () => document.getElementById('root')!.insertAdjacentHTML('beforeend', BOOT), 'not-drawn'],
+    ['a copy still painted', () => startPage(), 'not-drawn'],
+    ['the error screen', () => drawScreen('<div data-testid="error-screen">出错了</div>'), 'error-screen'],
+    ['a screen over the size cap', () => drawScreen(`<div>${'长'.repeat(SNAPSHOT_MAX_CHARS)}</div>`), 'too-big'],
+  ])('keeps no copy of %s, nor the older one of that address', (_label, arrange, outcome) => {
+    drawScreen();
+    expect(takeSnapshot()).toBe('kept');
+    arrange();
+    expect(takeSnapshot()).toBe(outcome);
+    if (outcome !== 'not-drawn') expect(items()).toEqual([]);
+    else expect(items()).toEqual([`${SNAPSHOT_PREFIX}/play`]);
+  });
+
+  it('keeps one copy per address, dropping the oldest past the count or the size cap', () => {
+    let now = 1_000_000;
+    for (let i = 0; i <= SNAPSHOT_MAX_ITEMS; i++) {
+      window.history.replaceState(null, '', `/p${i}`);
+      drawScreen();
+      expect(takeSnapshot((now += 1000))).toBe('kept');
+    }
+    expect(items().sort()).toEqual([1, 2, 3, 4].map((i) => `${SNAPSHOT_PREFIX}/p${i}`));
+    // A big one leaves room for itself only.
+    window.history.replaceState(null, '', '/big');
+    drawScreen(`<div>${'长'.repeat(SNAPSHOT_MAX_CHARS - 600)}</div>`);
+    expect(takeSnapshot((now += 1000))).toBe('kept');
+    const left = items().sort();
+    expect(left).toContain(`${SNAPSHOT_PREFIX}/big`);
+    expect(left.length).toBeLessThan(SNAPSHOT_MAX_ITEMS);
+    // The newest of the others stay.
+    expect(left).toEqual([...[4, 3, 2, 1].slice(0, left.length - 1).map((i) => `${SNAPSHOT_PREFIX}/p${i}`), `${SNAPSHOT_PREFIX}/big`].sort());
+    expect(left.reduce((n, k) => n + k.length + localStorage.getItem(k)!.length, 0)).toBeLessThanOrEqual(SNAPSHOT_MAX_CHARS);
+  });
+
+  it('a full or refusing storage is a value, not a throw, and leaves no older copy', () => {
+    drawScreen();
+    expect(takeSnapshot()).toBe('kept');
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(takeSnapshot()).toBe('failed');
+    expect(items()).toEqual([]);
+    jest.spyOn(Storage.prototype, 'key').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    expect(takeSnapshot()).toBe('failed');
+  });
+
+  it('takes one copy when the page is hidden and then left, and a new one after it was shown again', () => {
+    drawScreen();
+    expect(keepSnapshots()).toBe(true);
+    const write = jest.spyOn(Storage.prototype, 'setItem');
+    const visibility = jest.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(write).toHaveBeenCalledTimes(1);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whose copy it is', () => {
+  it('a login or logout removes every copy, and none is taken while the screens still redraw', async () => {
+    jest.useFakeTimers({ now: 5_000_000, doNotFake: ['nextTick', 'setImmediate'] });
+    keepSnapshots();
+    await signIn('abc');
+    drawScreen();
+    takeSnapshot();
+    window.history.replaceState(null, '', '/');
+    takeSnapshot();
+    localStorage.setItem('other', 'kept');
+    expect(items()).toHaveLength(2);
+    await signIn(null);
+    await clearApiCache();
+    expect(items()).toEqual([]);
+    expect(localStorage.getItem('other')).toBe('kept');
+    expect(takeSnapshot()).toBe('settling');
+    jest.advanceTimersByTime(SNAPSHOT_SETTLE_MS);
+    expect(takeSnapshot()).toBe('kept');
+  });
+
+  it.each<[string, string | null, string | null, number, number, boolean]>([
+    // label, token at capture, token at start, age, width change, painted
+    ['the same user', 'abc', 'abc', 0, 0, true],
+    ['nobody logged in, both times', null, null, 0, 0, true],
+    ['another user', 'abc', 'abd', 0, 0, false],
+    ['logged out since', 'abc', null, 0, 0, false],
+    ['a copy as old as the saved answers may be', null, null, SNAPSHOT_MAX_AGE_MS, 0, true],
+    ['an older one', null, null, SNAPSHOT_MAX_AGE_MS + 1, 0, false],
+    ['a window of another width', null, null, 0, 1, false],
+  ])('the start script paints a copy for %s', async (_label, before, after, age, widen, shown) => {
+    jest.useFakeTimers({ now: 1_800_000_000_000, doNotFake: ['nextTick', 'setImmediate'] });
+    await signIn(before);
+    drawScreen();
+    takeSnapshot(Date.now() - age);
+    localStorage.setItem(`${SNAPSHOT_PREFIX}/play`, JSON.stringify({
+      ...JSON.parse(localStorage.getItem(`${SNAPSHOT_PREFIX}/play`)!),
+      width: window.innerWidth + widen,
+    }));
+    await signIn(after);
+    startPage();
+    expect(painted() !== null).toBe(shown);
+    expect(document.getElementById('boot') !== null).toBe(!shown);
+  });
+
+  it('paints no copy taken at another address', () => {
+    drawScreen();
+    takeSnapshot();
+    window.history.replaceState(null, '', '/');
+    startPage();
+    expect(painted()).toBeNull();
+  });
+});
+
+describe('a tampered copy', () => {
+  it('runs nothing: scripts, frames and unknown elements go, handlers and script addresses too', () => {
+    const ran = jest.fn();
+    (window as unknown as { ran: () => void }).ran = ran;
+    localStorage.setItem(
+      `${SNAPSHOT_PREFIX}/play`,
+      JSON.stringify({
+        path: '/play',
+        scope: 'anon',
+        at: Date.now(),
+        width: window.innerWidth,
+        css: '.x{color:red}',
+        html: [
+          '<div class="x" onmouseover="ran()">看板</div>',
+          '<img src="x" onerror="ran()">',
+          '<script>ran()</script><iframe srcdoc="<script>parent.ran()</script>"></iframe>',
+          '<base href="https://evil.example/"><object data="x"></object><form action="x"></form>',
+          '<a href=" java\tscript:ran()">链接</a><svg><animate onbegin="ran()"></animate></svg>',
+        ].join(''),
+      }),
+    );
+    startPage();
+    const box = painted()!;
+    expect(box.textContent).toBe('.x{color:red}看板链接');
+    expect(box.querySelectorAll('script, iframe, base, object, form, animate')).toHaveLength(0);
+    const attributes = Array.from(box.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name));
+    expect(attributes.filter((name) => name.startsWith('on') || name === 'href')).toEqual([]);
+    expect(ran).not.toHaveBeenCalled();
+  });
+
+  it.each(['{not json', 'null', '[]', '{"path":"/play","scope":"anon","at":"now","html":"<b>x</b>","css":""}'])(
+    'an unreadable item %s leaves the start screen',
+    (text) => {
+      localStorage.setItem(`${SNAPSHOT_PREFIX}/play`, text);
+      startPage();
+      expect(painted()).toBeNull();
+      expect(document.getElementById('boot')).not.toBeNull();
+    },
+  );
+});
