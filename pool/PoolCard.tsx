@@ -5,9 +5,9 @@ import { textOf, type Rec } from '../core/json';
 import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
 import { POOL_CODES, poolLabel, starLabel, type PoolCode } from '../lottery/vocab';
 import { type PickStore, usePicked } from './pickStore';
+import { Chip } from '../ui/Chip';
 import { notePoolRender } from './renderProbe';
 import { forumLine, mainDigits, metaLine, sourcesLine } from './sfc';
-import { TapChip } from './TapChip';
 
 export type OnToggle = (no: number, code: string) => void;
 
@@ -33,7 +33,7 @@ const Outcome = memo(function Outcome({ no, code, main, selection, onToggle }: O
   const onPress = useCallback(() => {
     if (no !== null) onToggle(no, code);
   }, [no, code, onToggle]);
-  return <TapChip testID="pool-outcome" label={starLabel(poolLabel(code), main)} on={on} onPress={onPress} />;
+  return <Chip grow testID="pool-outcome" label={starLabel(poolLabel(code), main)} on={on} onPress={onPress} />;
 });
 
 /**

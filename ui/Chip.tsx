@@ -18,11 +18,16 @@
 //            of a wrapping row, so two long labels still share a line.
 //   small    a low pill on a pale ground; on: filled with the brand colour, white text.
 //   grow     the regular look stretched over its share of the row, a full touch target high.
+// A chip is the kit's plain tap target (Tap): it keeps no pressed, hovered or
+// focused state of its own, so a tap draws again only the chips whose `on`
+// changes. In a browser the label takes its colour from the box, so turning a
+// chip on or off restyles the box alone and leaves the label as it was drawn.
 
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
+import { Tap } from './Tap';
 
 type Props = {
   label: string;
@@ -34,6 +39,8 @@ type Props = {
   grow?: boolean;
 };
 
+const WEB = Platform.OS === 'web';
+
 export const Chip = memo(function Chip({
   label,
   on,
@@ -43,20 +50,28 @@ export const Chip = memo(function Chip({
   small = false,
   grow = false,
 }: Props) {
-  const look = LOOKS[small ? 'small' : grow ? 'grow' : 'regular'][on ? 'on' : 'off'];
+  const kind = LOOKS[small ? 'small' : grow ? 'grow' : 'regular'];
+  const look = kind[on ? 'on' : 'off'];
+  // In a browser the label is the same element whether the chip is on or off.
+  const textStyle = WEB ? kind.webText : look.text;
+  const text = useMemo(
+    () => (
+      <Text style={textStyle} numberOfLines={1}>
+        {label}
+      </Text>
+    ),
+    [textStyle, label],
+  );
   return (
-    <Pressable
+    <Tap
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: on, disabled }}
+      accessibilityState={STATES[on ? 1 : 0][disabled ? 1 : 0]}
       disabled={disabled}
       onPress={onPress}
       style={disabled ? look.boxDisabled : look.box}
     >
-      <Text style={look.text} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+      {text}
+    </Tap>
   );
 });
 
@@ -91,23 +106,35 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
 });
 
+const STATES = [
+  [{ selected: false }, { selected: false, disabled: true }],
+  [{ selected: true }, { selected: true, disabled: true }],
+] as const;
+
+// The label's colour, given to the box in a browser for the label to take.
+const ink = (color: string) => (WEB ? ({ color } as unknown as ViewStyle) : null);
+const INHERIT = { color: 'inherit' } as unknown as TextStyle;
+const webText = (text: TextStyle): StyleProp<TextStyle> => [text, INHERIT];
+
 // Every combination is built once, so a chip allocates no style per render.
-const look = (box: StyleProp<ViewStyle>, text: StyleProp<TextStyle>) => ({
-  box,
-  boxDisabled: [box, styles.disabled],
-  text,
-});
+const look = (box: StyleProp<ViewStyle>, text: StyleProp<TextStyle>, color: string) => {
+  const inked = [box, ink(color)];
+  return { box: inked, boxDisabled: [inked, styles.disabled], text };
+};
 const LOOKS = {
   regular: {
-    off: look(styles.chip, styles.text),
-    on: look([styles.chip, styles.chipOn], [styles.text, styles.textOn]),
+    off: look(styles.chip, styles.text, C.ink2),
+    on: look([styles.chip, styles.chipOn], [styles.text, styles.textOn], C.brandD),
+    webText: webText(styles.text),
   },
   grow: {
-    off: look([styles.chip, styles.grow], styles.text),
-    on: look([styles.chip, styles.grow, styles.chipOn], [styles.text, styles.textOn]),
+    off: look([styles.chip, styles.grow], styles.text, C.ink2),
+    on: look([styles.chip, styles.grow, styles.chipOn], [styles.text, styles.textOn], C.brandD),
+    webText: webText(styles.text),
   },
   small: {
-    off: look(styles.small, styles.smallText),
-    on: look([styles.small, styles.smallOn], [styles.smallText, styles.smallTextOn]),
+    off: look(styles.small, styles.smallText, C.ink2),
+    on: look([styles.small, styles.smallOn], [styles.smallText, styles.smallTextOn], '#fff'),
+    webText: webText(styles.smallText),
   },
 } as const;
