@@ -3,7 +3,11 @@
  * times: the time from the app's bundle starting to run to the frame that
  * first shows a ticket card, for a start with a saved payload and for one
  * with nothing saved, each with the service answering at once and with every
- * service answer held back 3 s. Prints figures only; nothing is asserted.
+ * service answer held back 3 s. A start after a visit that was left also gets
+ * the copy of the last screen that the page paints before the app runs: its
+ * ticket card is timed apart from the live app's (negative figures: before
+ * the bundle), with frames between the two that showed neither. Prints
+ * figures only; nothing is asserted.
  *
  *   npx tsx bench/rec.ts                 builds the web app into /tmp/zorvane-rec-bench-dist first
  *   npx tsx bench/rec.ts --dist <dir>    uses a build made with ZORVANE_BASE= (same origin)
@@ -28,7 +32,7 @@ const VIEW = { width: 390, height: 844 };
  * the first frame of any screen, tells the shell's start apart from the tab's.
  */
 const WATCH = `(() => {
-  const w = { bundle: null, header: null, card: null, placeholderFrames: 0 };
+  const w = { bundle: null, header: null, card: null, copy: null, placeholderFrames: 0, gapFrames: 0 };
   window.__rec = w;
   const bundleAt = () => {
     for (const e of performance.getEntriesByType('resource')) {
@@ -38,11 +42,24 @@ const WATCH = `(() => {
   };
   const channel = new MessageChannel();
   let done = null;
-  channel.port1.onmessage = () => { if (done) { const f = done; done = null; f(performance.now()); } };
+  let copyDone = null;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (copyDone) { const f = copyDone; copyDone = null; f(now); }
+    if (done) { const f = done; done = null; f(now); }
+  };
+  let copySeen = false;
   const frame = () => {
     if (w.bundle === null) w.bundle = bundleAt();
     if (document.querySelector('[data-testid="rec-placeholder"]')) w.placeholderFrames++;
     if (w.header === null && document.querySelector('[data-testid="header"]')) w.header = performance.now();
+    const copied = document.querySelector('#snapshot [data-snapshot-testid="rec-ticket"]');
+    if (copied && !copySeen) {
+      copySeen = true;
+      copyDone = (now) => { w.copy = now; };
+      channel.port2.postMessage(0);
+    }
+    if (copySeen && !copied && !document.querySelector('[data-testid="rec-ticket"]')) w.gapFrames++;
     if (document.querySelector('[data-testid="rec-ticket"]')) {
       // The first task after this frame: the frame with the card has been handed to the screen.
       done = (now) => { w.card = now; if (w.bundle === null) w.bundle = bundleAt(); };
@@ -54,7 +71,7 @@ const WATCH = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type Load = { bundle: number; header: number; card: number; placeholderFrames: number };
+type Load = { bundle: number; header: number; card: number; copy: number | null; placeholderFrames: number; gapFrames: number };
 
 async function slowPage(context: BrowserContext, delay: number): Promise<Page> {
   const page = await context.newPage();
@@ -94,7 +111,7 @@ async function main() {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ now: '2026-05-06T15:00:00+08:00' }),
     });
-    console.log(`CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} starts each; figures from the bundle arriving to the first ticket card on screen`);
+    console.log(`CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} starts each; figures from the bundle arriving to the first ticket card of the live app on screen, then its copy`);
     for (const saved of [true, false]) {
       for (const delay of [0, DELAY_MS]) {
         const loads: Load[] = [];
@@ -105,6 +122,8 @@ async function main() {
             const first = await slowPage(context, 0);
             await measure(first, service.url);
             await first.waitForTimeout(500);
+            // Left as a user leaves it: hidden and unloaded, so the app keeps its copy of the screen.
+            await first.goto('about:blank');
             await first.close();
           }
           const page = await slowPage(context, delay);
@@ -114,11 +133,18 @@ async function main() {
         const fromBundle = loads.map((l) => l.card - l.bundle);
         const fromNav = loads.map((l) => l.card);
         const header = loads.map((l) => l.header - l.bundle);
+        const copies = loads.filter((l) => l.copy !== null);
+        const copyLine = copies.length
+          ? `; copy of the screen painted ${median(copies.map((l) => l.copy! - l.bundle)).toFixed(0)} ms after the bundle ` +
+            `(${copies.map((l) => (l.copy! - l.bundle).toFixed(0)).join(' ')}), ${median(copies.map((l) => l.copy!)).toFixed(0)} ms after navigation` +
+            `${copies.length < loads.length ? ` in ${copies.length} of ${loads.length} starts` : ''}; frames with neither ${loads.map((l) => l.gapFrames).join(' ')}`
+          : '; no copy of the screen';
         console.log(
           `${saved ? 'saved payload ' : 'nothing saved '} service ${delay ? `held ${delay / 1000} s` : 'at once   '}: ` +
             `median ${median(fromBundle).toFixed(0)} ms after the bundle (${fromBundle.map((x) => x.toFixed(0)).join(' ')}); ` +
             `${median(fromNav).toFixed(0)} ms after navigation; header after ${median(header).toFixed(0)} ms; ` +
-            `placeholder frames ${loads.map((l) => l.placeholderFrames).join(' ')}`,
+            `placeholder frames ${loads.map((l) => l.placeholderFrames).join(' ')}` +
+            copyLine,
         );
       }
     }

@@ -5,9 +5,13 @@
  * - first visit on an emulated fast-3G network, at "/play": the start screen
  *   (the page's first paint) and the first match card, from navigation;
  * - return visit with the network cut: the saved match board ("/play") and the
- *   saved recommendation ("/"), from the bundle starting to run, and frames
- *   that showed the board's skeleton on the way;
+ *   saved recommendation ("/"), and frames that showed the board's skeleton on
+ *   the way;
  * - return visit with every service answer held back 3 s: the saved board;
+ * - on each return visit two figures, from navigation and from the bundle
+ *   starting to run (negative: before it): the copy of the last screen that the
+ *   page paints by itself, and the live app's first card; and frames between
+ *   the two that showed neither;
  * - a bare expo-router app (one route, one text) built and served the same
  *   way, for reference: its first text on a first visit on fast 3G, and on a
  *   return visit next to this app's return visit with the service at once;
@@ -107,7 +111,7 @@ function relay(target: string): Promise<Relay> {
  * a ticket card or the bare app's text; frames that showed the board's skeleton.
  */
 const WATCH = `(() => {
-  const w = { paint: null, bundle: null, card: null, ticket: null, text: null, skeleton: 0 };
+  const w = { paint: null, bundle: null, card: null, ticket: null, text: null, copyCard: null, copyTicket: null, skeleton: 0, gapCard: 0, gapTicket: 0 };
   window.__start = w;
   const bundleAt = () => {
     for (const e of performance.getEntriesByType('resource')) {
@@ -122,12 +126,20 @@ const WATCH = `(() => {
   const waiting = [];
   channel.port1.onmessage = () => { const now = performance.now(); while (waiting.length) waiting.shift()(now); };
   const afterFrame = (set) => { waiting.push(set); channel.port2.postMessage(0); };
-  let pending = { card: false, ticket: false, text: false };
+  let pending = { card: false, ticket: false, text: false, copyCard: false, copyTicket: false };
+  const live = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const copied = (id) => document.querySelector('#snapshot [data-snapshot-testid="' + id + '"]');
   const frame = () => {
     if (w.bundle === null) w.bundle = bundleAt();
     if (document.querySelector('[data-testid="board-skeleton"]')) w.skeleton++;
-    for (const [key, id] of [['card', 'match-card'], ['ticket', 'rec-ticket'], ['text', 'bare-text']]) {
-      if (w[key] === null && !pending[key] && document.querySelector('[data-testid="' + id + '"]')) {
+    // After the copy went, before the live card came: a frame with neither.
+    if (w.copyCard !== null && !copied('match-card') && !live('match-card')) w.gapCard++;
+    if (w.copyTicket !== null && !copied('rec-ticket') && !live('rec-ticket')) w.gapTicket++;
+    for (const [key, found] of [
+      ['card', () => live('match-card')], ['ticket', () => live('rec-ticket')], ['text', () => live('bare-text')],
+      ['copyCard', () => copied('match-card')], ['copyTicket', () => copied('rec-ticket')],
+    ]) {
+      if (w[key] === null && !pending[key] && found()) {
         pending[key] = true;
         // The first task after this frame: the frame with it has been handed to the screen.
         afterFrame((now) => { w[key] = now; if (w.bundle === null) w.bundle = bundleAt(); });
@@ -138,7 +150,18 @@ const WATCH = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type Stamps = { paint: number | null; bundle: number | null; card: number | null; ticket: number | null; text: number | null; skeleton: number };
+type Stamps = {
+  paint: number | null;
+  bundle: number | null;
+  card: number | null;
+  ticket: number | null;
+  text: number | null;
+  copyCard: number | null;
+  copyTicket: number | null;
+  skeleton: number;
+  gapCard: number;
+  gapTicket: number;
+};
 
 async function openPage(context: BrowserContext, network?: typeof FAST_3G): Promise<Page> {
   const page = await context.newPage();
@@ -166,8 +189,14 @@ async function visit(context: BrowserContext, url: string, key: keyof Stamps, ne
     await page.goto(url, { waitUntil: 'commit' });
     return await stampsUntil(page, key);
   } finally {
-    await page.close();
+    await leave(page);
   }
+}
+
+/** Leaves the page as a user does: hidden and unloaded, so that the app keeps its copy of the screen. */
+async function leave(page: Page): Promise<void> {
+  await page.goto('about:blank').catch(() => undefined);
+  await page.close();
 }
 
 /** A first visit that leaves the board and the recommendation saved and the shell kept. */
@@ -189,7 +218,7 @@ async function seed(context: BrowserContext, base: string): Promise<void> {
     if (await page.evaluate('navigator.serviceWorker.controller !== null')) break;
     await page.waitForTimeout(200);
   }
-  await page.close();
+  await leave(page);
 }
 
 const median = (xs: number[]) => {
@@ -197,10 +226,15 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-function figure(xs: number[]): string {
-  return `median ${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+/** Median and spread of the starts that showed it; a start that never did is counted apart. */
+function figure(all: number[]): string {
+  const xs = all.filter(Number.isFinite);
+  if (xs.length === 0) return 'none';
+  const missing = all.length - xs.length;
+  return `median ${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})${missing ? `, ${missing} of ${all.length} none` : ''}`;
 }
-const since = (s: Stamps, key: keyof Stamps, from: 'nav' | 'bundle') => (s[key] as number) - (from === 'nav' ? 0 : (s.bundle as number));
+const since = (s: Stamps, key: keyof Stamps, from: 'nav' | 'bundle') =>
+  s[key] === null ? NaN : (s[key] as number) - (from === 'nav' ? 0 : (s.bundle as number));
 
 async function fresh(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
@@ -254,16 +288,24 @@ async function main() {
       await context.close();
     }
 
-    const row = (label: string, value: string, goal: string) => console.log(`${label.padEnd(52)} ${value.padEnd(36)} ${goal}`);
+    const row = (label: string, value: string, goal: string) => console.log(`${label.padEnd(62)} ${value.padEnd(36)} ${goal}`);
     console.log('');
     row('first visit, fast 3G: start screen (first paint)', figure(first.map((s) => s.paint ?? NaN)), 'goal ≤ 1000 ms from navigation');
     row('first visit, fast 3G: bundle arrived', figure(first.map((s) => s.bundle ?? NaN)), '');
     row('first visit, fast 3G: first match card', figure(first.map((s) => since(s, 'card', 'nav'))), 'goal ≤ 3000 ms from navigation');
     row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
-    row('return, offline: saved board painted', figure(offline.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
-    row('return, offline: saved recommendation painted', figure(offlineRec.map((s) => since(s, 'ticket', 'bundle'))), 'goal ≤ 300 ms from bundle start');
-    row('return, answers held 3 s: saved board painted', figure(held.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
-    row('return, service at once: saved board painted', figure(back.map((s) => since(s, 'card', 'bundle'))), 'goal ≤ 300 ms from bundle start');
+    // Each return visit: the copy of the last screen, then the live app's own card, from the bundle start and from navigation.
+    const both = (label: string, runs: Stamps[], copy: keyof Stamps, key: keyof Stamps, what: string) => {
+      const nav = (k: keyof Stamps) => `from navigation ${figure(runs.map((s) => since(s, k, 'nav')))}`;
+      row(`${label}: copy of the ${what} painted`, figure(runs.map((s) => since(s, copy, 'bundle'))), `goal ≤ 300 ms from bundle start; ${nav(copy)}`);
+      row(`${label}: live ${what} painted`, figure(runs.map((s) => since(s, key, 'bundle'))), nav(key));
+    };
+    both('return, offline', offline, 'copyCard', 'card', 'board');
+    both('return, offline', offlineRec, 'copyTicket', 'ticket', 'recommendation');
+    both('return, answers held 3 s', held, 'copyCard', 'card', 'board');
+    both('return, service at once', back, 'copyCard', 'card', 'board');
+    const gaps = [...offline, ...held, ...back].map((s) => s.gapCard).concat(offlineRec.map((s) => s.gapTicket));
+    row('return visits: frames with neither copy nor live card', gaps.join(' '), 'goal 0');
     const appNav = median(back.map((s) => since(s, 'card', 'nav')));
     const bareNav = median(bareBack.map((s) => since(s, 'text', 'nav')));
     row('return, service at once: first card from navigation', figure(back.map((s) => since(s, 'card', 'nav'))), `goal ≤ 1.3 × bare = ${ms(1.3 * bareNav)}; now ${(appNav / bareNav).toFixed(2)} ×`);

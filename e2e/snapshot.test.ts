@@ -1,0 +1,172 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { launch, newSession, serviceUrl, setClock } from './browser';
+
+// A return visit paints the last screen left at its address from the page
+// alone, before the app's bundle has run and whatever the service does, then
+// the app takes over. The copy belongs to one user and runs nothing.
+
+const ON_SALE = '2026-05-06T15:00:00+08:00';
+// Blocking workers lets the tests hold the bundle (a worker would answer for it);
+// that block is Playwright's own note, not the app's.
+const OWN_NOTE = 'warning: Service Worker registration blocked by Playwright';
+
+let browser: Browser;
+let context: BrowserContext;
+let problems: string[];
+
+beforeAll(async () => {
+  browser = await launch();
+  await setClock(ON_SALE);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  problems = [];
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function open(): Promise<Page> {
+  const page = await context.newPage();
+  page.on('console', (m) => {
+    const note = `${m.type()}: ${m.text()}`;
+    if ((m.type() === 'error' || m.type() === 'warning') && note !== OWN_NOTE) problems.push(note);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  return page;
+}
+
+/** Holds every request matching `pattern` until the returned release is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+/** Leaves the app as a user does (the page is hidden and unloaded). */
+async function leave(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.close();
+}
+
+const inCopy = (page: Page, id: string) => page.locator(`#snapshot [data-snapshot-testid="${id}"]`);
+
+describe('the last screen, painted before the app', () => {
+  it('a return visit paints the saved board and recommendation before the bundle runs, then the live app takes over', async () => {
+    const first = await open();
+    await first.goto(serviceUrl() + '/play');
+    const boardText = await first.getByTestId('match-card').first().innerText();
+    await first.goto(serviceUrl() + '/');
+    const ticketText = await first.getByTestId('rec-ticket').first().innerText();
+    await leave(first);
+
+    for (const [address, id, text] of [
+      ['/play', 'match-card', boardText],
+      ['/', 'rec-ticket', ticketText],
+    ]) {
+      const page = await open();
+      const releaseApi = await hold(page, '**/api/**');
+      const releaseBundle = await hold(page, '**/_expo/static/js/**');
+      await page.goto(serviceUrl() + address, { waitUntil: 'commit' });
+      const copied = inCopy(page, id).first();
+      await copied.waitFor({ state: 'visible' });
+      expect(await copied.innerText()).toBe(text);
+      // Nothing of the app has run: the copy is a still picture, out of reach of touch and focus.
+      await expect(page.locator('#snapshot').getAttribute('inert')).resolves.toBe('');
+      await expect(page.locator('#snapshot').evaluate((el) => getComputedStyle(el).pointerEvents)).resolves.toBe('none');
+      await expect(page.getByTestId(id).count()).resolves.toBe(0);
+
+      // The app starts with every service answer still held: its own saved answer replaces the copy.
+      releaseBundle();
+      const live = page.getByTestId(id).first();
+      await live.waitFor({ state: 'visible' });
+      expect(await live.innerText()).toBe(text);
+      await expect(page.locator('#snapshot').count()).resolves.toBe(0);
+      releaseApi();
+      await leave(page);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('after a logout the next start shows no copy of the previous user', async () => {
+    const token = await newSession('snap');
+    const page = await open();
+    // Signed in once, as a login leaves it; the app keeps the session itself from here.
+    await page.goto(serviceUrl() + '/favicon.ico');
+    await page.evaluate((t) => localStorage.setItem('qdr_sid', t), token);
+    await context.addCookies([{ name: 'qdr_sid', value: token, url: serviceUrl() }]);
+    await page.goto(serviceUrl() + '/me');
+    const account = await page.getByTestId('profile-account').innerText();
+    // A copy of the signed-in screen is kept when the page is hidden.
+    await page.goto(serviceUrl() + '/play');
+    await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qdr_snap_v1:')));
+    expect(kept).toContain('qdr_snap_v1:/me');
+
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByPlaceholder('手机号或账号').waitFor({ state: 'visible' });
+    await leave(page);
+
+    const back = await open();
+    const release = await hold(back, '**/_expo/static/js/**');
+    await back.goto(serviceUrl() + '/me', { waitUntil: 'commit' });
+    await back.locator('#root > *').first().waitFor({ state: 'attached' });
+    const shown = await back.locator('#root').innerText();
+    expect(shown).not.toContain(account);
+    // No copy of the signed-in user is left in storage.
+    const copies = await back.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('qdr_snap_v1:'))
+        .map((k) => localStorage.getItem(k) ?? ''),
+    );
+    expect(copies.filter((c) => c.includes(account))).toEqual([]);
+    release();
+    await back.getByPlaceholder('手机号或账号').waitFor({ state: 'visible' });
+    expect(problems).toEqual([]);
+  });
+
+  it('a tampered copy in storage runs nothing and the app starts as usual', async () => {
+    const page = await open();
+    await page.goto(serviceUrl() + '/favicon.ico');
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'qdr_snap_v1:/play',
+        JSON.stringify({
+          path: '/play',
+          scope: 'anon',
+          at: Date.now(),
+          width: innerWidth,
+          css: '.x{color:rgb(1,2,3)}',
+          html: [
+            '<div class="x">改过的副本</div>',
+            '<img src="data:image/png;base64,AAAA" onerror="window.__ran = \'img\'">',
+            '<script>window.__ran = "script"</script>',
+            '<svg onload="window.__ran = \'svg\'"></svg>',
+            '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>',
+            '<a href="javascript:window.__ran=\'link\'">链接</a>',
+          ].join(''),
+        }),
+      );
+    });
+    const release = await hold(page, '**/_expo/static/js/**');
+    await page.goto(serviceUrl() + '/play', { waitUntil: 'commit' });
+    await page.locator('#snapshot').getByText('改过的副本').waitFor({ state: 'visible' });
+    // Give an image error or a frame time to fire.
+    await page.waitForTimeout(500);
+    await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
+    await expect(page.locator('#snapshot iframe, #snapshot script, #snapshot [onerror], #snapshot [onload]').count()).resolves.toBe(0);
+    release();
+    await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
+    await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
+    expect(problems).toEqual([]);
+  });
+});
