@@ -373,7 +373,11 @@ export const SCREENS: readonly FuzzScreen[] = [
     login: true,
     open: (d) => d.go('/hot'),
     again: tabHop('复盘汇总', '热帖'),
-    poke: (d) => d.tap(d.page.getByTestId('hot-post').getByText('全文 ›', { exact: true })),
+    poke: async (d) => {
+      // The football posts: on a pool sale day the screen opens on the pool's summary.
+      await d.tap(byText(d.page, '竞足热帖'));
+      return d.tap(d.page.getByTestId('hot-post').getByText('全文 ›', { exact: true }));
+    },
   },
   {
     name: '/hot 往期',
@@ -405,7 +409,9 @@ export const SCREENS: readonly FuzzScreen[] = [
     open: (d) => d.go('/play'),
     again: comeBack,
     poke: async (d) => {
-      if (!(await d.tap(d.page.getByRole('button', { name: /^联赛/ })))) return false;
+      // The league chip names the chosen league, or 联赛 with none.
+      const chips = d.page.getByRole('button', { name: / ▾$/ }).filter({ hasNotText: /^(往期|数据源|同向源数)/ });
+      if (!(await d.tap(chips))) return false;
       return pickRow(d, 4);
     },
   },
