@@ -12,12 +12,14 @@ const routes = [
   { key: 'k-odd', name: 'extra' },
 ];
 
-function renderBar(index: number, titles: Record<string, string | undefined> = {}) {
+const pager = { navigate: jest.fn() };
+
+function renderBar(index: number, titles: Record<string, string | undefined> = {}, navigation: typeof pager | null = pager) {
   const descriptors = Object.fromEntries(routes.map((r) => [r.key, { options: { title: titles[r.key] } }]));
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <QXTabBar state={{ routes, index }} descriptors={descriptors} />
+      <QXTabBar state={{ routes, index }} descriptors={descriptors} navigation={navigation ?? undefined} />
     </SafeAreaProvider>,
   );
 }
@@ -37,11 +39,20 @@ describe('QXTabBar', () => {
     expect(screen.getByTestId('tabbar')).toHaveStyle({ paddingBottom: 46 });
   });
 
+  // With the pager's navigation the bar shows the pager's route by name (the
+  // address that follows is checked in shell.test.tsx); without it, by path.
   it.each([
-    ['an inactive tab', '热帖', '/hot'],
-    ['a route the bar does not know', 'extra', '/'],
-  ])('pressing %s navigates to its path', (_n, name, path) => {
+    ['an inactive tab', '热帖', 'hot', '/hot'],
+    ['a route the bar does not know', 'extra', 'index', '/'],
+  ])('pressing %s shows its route', (_n, name, route, path) => {
     renderBar(0);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(pager.navigate).toHaveBeenCalledWith(route);
+    expect(router.navigate).not.toHaveBeenCalled();
+
+    screen.unmount();
+    jest.clearAllMocks();
+    renderBar(0, {}, null);
     fireEvent.press(screen.getByRole('button', { name }));
     expect(router.navigate).toHaveBeenCalledWith(path);
   });
@@ -51,6 +62,7 @@ describe('QXTabBar', () => {
     const active = screen.getByRole('button', { name: '热帖' });
     expect(active.props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(active);
+    expect(pager.navigate).not.toHaveBeenCalled();
     expect(router.navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { TopTabs } from 'expo-router/js-top-tabs';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
@@ -16,6 +16,27 @@ const renderTabBar = (props: QXTabBarProps) => <QXTabBar {...props} />;
 // switches at once. A swipe still follows the finger and settles by itself;
 // on a phone the pager slides natively.
 const ANIMATE_TAP = Platform.OS !== 'web';
+
+type SceneLayout = { route: object; navigation: { isFocused: () => boolean }; children: ReactNode };
+
+/**
+ * A tab's screen, drawn again by the pager only while it is in front or
+ * coming to or leaving the front: a switch between two other tabs leaves a
+ * hidden tab alone. The screen still hears its own state, contexts and focus
+ * events.
+ */
+const TabScene = memo(
+  function TabScene({ children }: { route: object; focused: boolean; children: ReactNode }) {
+    return children;
+  },
+  (prev, next) => prev.route === next.route && !prev.focused && !next.focused,
+);
+
+const sceneLayout = ({ route, navigation, children }: SceneLayout) => (
+  <TabScene route={route} focused={navigation.isFocused()}>
+    {children}
+  </TabScene>
+);
 
 type IdleFn = (work: () => void, options?: { timeout: number }) => number;
 
@@ -46,7 +67,13 @@ export default function TabsLayout() {
   );
   return (
     <TabSwipeContext.Provider value={setSwipe}>
-      <TopTabs tabBarPosition="bottom" backBehavior="history" tabBar={renderTabBar} screenOptions={screenOptions}>
+      <TopTabs
+        tabBarPosition="bottom"
+        backBehavior="history"
+        tabBar={renderTabBar}
+        screenOptions={screenOptions}
+        screenLayout={sceneLayout}
+      >
         {TABS.map((t) => (
           <TopTabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
         ))}

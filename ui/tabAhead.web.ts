@@ -1,0 +1,46 @@
+/**
+ * In a browser a tap on a tab of a page that already exists moves the pager
+ * there at once, in the tap's own task: the pager is a row of pages shifted
+ * by a transform, which the compositor draws without any script. The
+ * navigator's own switch (focus, address, history) follows once that frame
+ * is painted and draws the pager at the same place.
+ *
+ * `bar` is the tab bar's element, drawn right after the pager's row of pages.
+ * False when the page cannot be shown this way (not created yet, no layout).
+ */
+export function showPageAhead(bar: unknown, index: number): boolean {
+  if (typeof HTMLElement === 'undefined' || !(bar instanceof HTMLElement)) return false;
+  const row = bar.previousElementSibling;
+  if (!(row instanceof HTMLElement)) return false;
+  const page = row.children[index];
+  // a page not visited yet holds an empty scene: it is created by the switch itself
+  if (!(page instanceof HTMLElement) || !page.firstElementChild?.childElementCount) return false;
+  const width = page.offsetWidth;
+  if (!width) return false;
+  row.style.transform = `translateX(${-index * width}px)`;
+  return true;
+}
+
+/**
+ * Runs `work` just after the browser has painted the current frame (a frame's
+ * callbacks run before its paint, a message posted from one right after it),
+ * or after 100 ms if no frame comes, as in a page in the background.
+ */
+export function afterFrame(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const timer = setTimeout(run, 100);
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      run();
+    };
+    channel.port2.postMessage(null);
+  });
+}
