@@ -102,6 +102,7 @@ const PROBE = `(() => {
       }
       case 'heading': return any('[role="heading"]', (el) => el.textContent === c.title && inView(el));
       case 'sel': return any(c.sel, inView);
+      case 'path': return location.pathname === c.path;
     }
     return false;
   };
@@ -165,7 +166,12 @@ const PROBE = `(() => {
   } catch (e) {}
 })();`;
 
-type Cond = { k: 'any' } | { k: 'bar'; before: string } | { k: 'heading'; title: string } | { k: 'sel'; sel: string };
+type Cond =
+  | { k: 'any' }
+  | { k: 'bar'; before: string }
+  | { k: 'heading'; title: string }
+  | { k: 'sel'; sel: string }
+  | { k: 'path'; path: string };
 type NamedCond = Cond & { name?: string };
 type Sample = { label: string; paint: number; paints: Record<string, number>; longest: number; renders?: string[] };
 
@@ -395,6 +401,7 @@ const TAB_HEADERS: [string, string][] = [
   ['复盘汇总', '复盘汇总'],
   ['我的', '我的'],
 ];
+const TAB_PATHS: Record<string, string> = { 推荐: '/', 热帖: '/hot', 赛事串关: '/play', 复盘汇总: '/review', 我的: '/me' };
 
 async function tabCentre(page: Page, label: string) {
   const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
@@ -402,8 +409,11 @@ async function tabCentre(page: Page, label: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+// Besides the new tab on screen: the frame in which the address is the tab's
+// path, once the navigator itself has switched (in a browser a tab visited
+// before is painted ahead of that switch).
 async function tabTap(page: Page, label: string, title: string, withCard: boolean): Promise<Sample> {
-  const conds: NamedCond[] = [{ k: 'heading', title }];
+  const conds: NamedCond[] = [{ k: 'heading', title }, { k: 'path', path: TAB_PATHS[label], name: 'path' }];
   if (withCard) conds.push({ k: 'sel', sel: '[data-testid="match-card"]', name: 'card' });
   await arm(page, `tab ${label}`, 'tap', conds);
   await tapAt(page, await tabCentre(page, label));
@@ -429,7 +439,7 @@ async function tabs(browser: Browser, url: string, firstVisits: number) {
     first,
     firstRefs,
     2,
-    `; first card painted median ${ms(median(first.map((s) => s.paints.card)))}; tasks over 100 ms: ${first.filter((s) => s.longest > 100).length}/${first.length}`,
+    `; first card painted median ${ms(median(first.map((s) => s.paints.card)))}; address switched median ${ms(median(first.map((s) => s.paints.path)))}; tasks over 100 ms: ${first.filter((s) => s.longest > 100).length}/${first.length}`,
   );
 
   // Revisits: every tab visited once, then round and round.
@@ -455,7 +465,7 @@ async function tabs(browser: Browser, url: string, firstVisits: number) {
     again,
     refs,
     1.5,
-    `; tasks over 100 ms: ${again.filter((s) => s.longest > 100).length}/${again.length}`,
+    `; address switched median ${ms(median(again.map((s) => s.paints.path)))}; tasks over 100 ms: ${again.filter((s) => s.longest > 100).length}/${again.length}`,
   );
   await context.close();
 }

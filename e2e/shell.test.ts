@@ -32,6 +32,38 @@ describe('app shell in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('taps on tabs visited before, in quick succession, end on the last one with its address and selection', async () => {
+    await s.page.goto(serviceUrl() + '/');
+    await header(s.page).first().waitFor({ state: 'visible' });
+    for (const [name, pathname] of [['热帖', '/hot'], ['我的', '/me']]) {
+      await tab(s.page, name).click();
+      await s.page.waitForURL((u) => u.pathname === pathname);
+    }
+    // no wait between the taps: each lands before the previous switch has settled
+    const at = async (name: string) => {
+      const box = await tab(s.page, name).boundingBox();
+      if (!box) throw new Error(`no tab ${name}`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const taps = [await at('推荐'), await at('热帖'), await at('推荐'), await at('我的')];
+    for (const p of taps) await s.page.mouse.click(p.x, p.y);
+    await s.page.waitForURL((u) => u.pathname === '/me');
+    await s.page.waitForTimeout(300);
+    expect(new URL(s.page.url()).pathname).toBe('/me');
+    await expect(tab(s.page, '我的').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(tab(s.page, '推荐').getAttribute('aria-selected')).resolves.toBe('false');
+    const visible = await s.page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="heading"]'))
+        .filter((h) => {
+          const r = h.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth;
+        })
+        .map((h) => h.textContent),
+    );
+    expect(visible).toEqual(['我的']);
+    expect(s.problems).toEqual([]);
+  });
+
   it('pushes a stack screen and goes back to the tab it came from', async () => {
     await s.page.goto(serviceUrl() + '/play');
     await s.page.getByRole('button', { name: '比分', exact: true }).click();
