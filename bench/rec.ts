@@ -6,7 +6,7 @@
  * service answer held back 3 s. A start after a visit that was left also gets
  * the copy of the last screen that the page paints before the app runs: its
  * ticket card is timed apart from the live app's (negative figures: before
- * the bundle), with frames between the two that showed neither. Prints
+ * the bundle began to run), with frames between the two that showed neither. Prints
  * figures only; nothing is asserted.
  *
  *   npx tsx bench/rec.ts                 builds the web app into /tmp/zorvane-rec-bench-dist first
@@ -32,7 +32,9 @@ const VIEW = { width: 390, height: 844 };
  * the first frame of any screen, tells the shell's start apart from the tab's.
  */
 const WATCH = `(() => {
-  const w = { bundle: null, header: null, card: null, copy: null, placeholderFrames: 0, gapFrames: 0 };
+  const w = { bundle: null, run: null, header: null, card: null, copy: null, placeholderFrames: 0, gapFrames: 0 };
+  // The bundle's first statement stamps the time it began to run (on the wall clock).
+  const runAt = () => (typeof window.__BUNDLE_START_TIME__ === 'number' ? window.__BUNDLE_START_TIME__ - performance.timeOrigin : null);
   window.__rec = w;
   const bundleAt = () => {
     for (const e of performance.getEntriesByType('resource')) {
@@ -51,6 +53,7 @@ const WATCH = `(() => {
   let copySeen = false;
   const frame = () => {
     if (w.bundle === null) w.bundle = bundleAt();
+    if (w.run === null) w.run = runAt();
     if (document.querySelector('[data-testid="rec-placeholder"]')) w.placeholderFrames++;
     if (w.header === null && document.querySelector('[data-testid="header"]')) w.header = performance.now();
     const copied = document.querySelector('#snapshot [data-snapshot-testid="rec-ticket"]');
@@ -62,7 +65,7 @@ const WATCH = `(() => {
     if (copySeen && !copied && !document.querySelector('[data-testid="rec-ticket"]')) w.gapFrames++;
     if (document.querySelector('[data-testid="rec-ticket"]')) {
       // The first task after this frame: the frame with the card has been handed to the screen.
-      done = (now) => { w.card = now; if (w.bundle === null) w.bundle = bundleAt(); };
+      done = (now) => { w.card = now; if (w.bundle === null) w.bundle = bundleAt(); if (w.run === null) w.run = runAt(); };
       channel.port2.postMessage(0);
       return;
     }
@@ -71,7 +74,7 @@ const WATCH = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type Load = { bundle: number; header: number; card: number; copy: number | null; placeholderFrames: number; gapFrames: number };
+type Load = { bundle: number; run: number; header: number; card: number; copy: number | null; placeholderFrames: number; gapFrames: number };
 
 async function slowPage(context: BrowserContext, delay: number): Promise<Page> {
   const page = await context.newPage();
@@ -135,13 +138,15 @@ async function main() {
         const header = loads.map((l) => l.header - l.bundle);
         const copies = loads.filter((l) => l.copy !== null);
         const copyLine = copies.length
-          ? `; copy of the screen painted ${median(copies.map((l) => l.copy! - l.bundle)).toFixed(0)} ms after the bundle ` +
-            `(${copies.map((l) => (l.copy! - l.bundle).toFixed(0)).join(' ')}), ${median(copies.map((l) => l.copy!)).toFixed(0)} ms after navigation` +
+          ? `; copy of the screen painted ${median(copies.map((l) => l.copy! - l.run)).toFixed(0)} ms after the bundle began to run ` +
+            `(${copies.map((l) => (l.copy! - l.run).toFixed(0)).join(' ')}), ${median(copies.map((l) => l.copy! - l.bundle)).toFixed(0)} ms after it arrived, ` +
+            `${median(copies.map((l) => l.copy!)).toFixed(0)} ms after navigation` +
             `${copies.length < loads.length ? ` in ${copies.length} of ${loads.length} starts` : ''}; frames with neither ${loads.map((l) => l.gapFrames).join(' ')}`
           : '; no copy of the screen';
         console.log(
           `${saved ? 'saved payload ' : 'nothing saved '} service ${delay ? `held ${delay / 1000} s` : 'at once   '}: ` +
-            `median ${median(fromBundle).toFixed(0)} ms after the bundle (${fromBundle.map((x) => x.toFixed(0)).join(' ')}); ` +
+            `median ${median(fromBundle).toFixed(0)} ms after the bundle arrived (${fromBundle.map((x) => x.toFixed(0)).join(' ')}), ` +
+            `${median(loads.map((l) => l.card - l.run)).toFixed(0)} ms after it began to run; ` +
             `${median(fromNav).toFixed(0)} ms after navigation; header after ${median(header).toFixed(0)} ms; ` +
             `placeholder frames ${loads.map((l) => l.placeholderFrames).join(' ')}` +
             copyLine,

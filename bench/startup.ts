@@ -8,10 +8,10 @@
  *   saved recommendation ("/"), and frames that showed the board's skeleton on
  *   the way;
  * - return visit with every service answer held back 3 s: the saved board;
- * - on each return visit two figures, from navigation and from the bundle
- *   starting to run (negative: before it): the copy of the last screen that the
- *   page paints by itself, and the live app's first card; and frames between
- *   the two that showed neither;
+ * - on each return visit two figures, from the bundle starting to run (its
+ *   first statement; negative: before it), from its arrival and from
+ *   navigation: the copy of the last screen that the page paints by itself,
+ *   and the live app's first card; and frames between the two that showed neither;
  * - a bare expo-router app (one route, one text) built and served the same
  *   way, for reference: its first text on a first visit on fast 3G, and on a
  *   return visit next to this app's return visit with the service at once;
@@ -111,7 +111,9 @@ function relay(target: string): Promise<Relay> {
  * a ticket card or the bare app's text; frames that showed the board's skeleton.
  */
 const WATCH = `(() => {
-  const w = { paint: null, bundle: null, card: null, ticket: null, text: null, copyCard: null, copyTicket: null, skeleton: 0, gapCard: 0, gapTicket: 0 };
+  const w = { paint: null, bundle: null, run: null, card: null, ticket: null, text: null, copyCard: null, copyTicket: null, skeleton: 0, gapCard: 0, gapTicket: 0 };
+  // The bundle's first statement stamps the time it began to run (on the wall clock).
+  const runAt = () => (typeof window.__BUNDLE_START_TIME__ === 'number' ? window.__BUNDLE_START_TIME__ - performance.timeOrigin : null);
   window.__start = w;
   const bundleAt = () => {
     for (const e of performance.getEntriesByType('resource')) {
@@ -131,6 +133,7 @@ const WATCH = `(() => {
   const copied = (id) => document.querySelector('#snapshot [data-snapshot-testid="' + id + '"]');
   const frame = () => {
     if (w.bundle === null) w.bundle = bundleAt();
+    if (w.run === null) w.run = runAt();
     if (document.querySelector('[data-testid="board-skeleton"]')) w.skeleton++;
     // After the copy went, before the live card came: a frame with neither.
     if (w.copyCard !== null && !copied('match-card') && !live('match-card')) w.gapCard++;
@@ -142,7 +145,7 @@ const WATCH = `(() => {
       if (w[key] === null && !pending[key] && found()) {
         pending[key] = true;
         // The first task after this frame: the frame with it has been handed to the screen.
-        afterFrame((now) => { w[key] = now; if (w.bundle === null) w.bundle = bundleAt(); });
+        afterFrame((now) => { w[key] = now; if (w.bundle === null) w.bundle = bundleAt(); if (w.run === null) w.run = runAt(); });
       }
     }
     if (performance.now() < 60000) requestAnimationFrame(frame);
@@ -153,6 +156,7 @@ const WATCH = `(() => {
 type Stamps = {
   paint: number | null;
   bundle: number | null;
+  run: number | null;
   card: number | null;
   ticket: number | null;
   text: number | null;
@@ -233,8 +237,8 @@ function figure(all: number[]): string {
   const missing = all.length - xs.length;
   return `median ${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})${missing ? `, ${missing} of ${all.length} none` : ''}`;
 }
-const since = (s: Stamps, key: keyof Stamps, from: 'nav' | 'bundle') =>
-  s[key] === null ? NaN : (s[key] as number) - (from === 'nav' ? 0 : (s.bundle as number));
+const since = (s: Stamps, key: keyof Stamps, from: 'nav' | 'bundle' | 'run') =>
+  s[key] === null ? NaN : (s[key] as number) - (from === 'nav' ? 0 : from === 'bundle' ? (s.bundle as number) : (s.run ?? NaN));
 
 async function fresh(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
@@ -295,11 +299,15 @@ async function main() {
     row('first visit, fast 3G: first match card', figure(first.map((s) => since(s, 'card', 'nav'))), 'goal ≤ 3000 ms from navigation');
     row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
     // Each return visit: the copy of the last screen, then the live app's own card, from the bundle start and from navigation.
+    // From the bundle's first statement; the bundle arrives earlier (from the browser's cache) and, when the
+    // page shows a copy, the browser runs it only after parsing the page and painting the copy's first frame.
     const both = (label: string, runs: Stamps[], copy: keyof Stamps, key: keyof Stamps, what: string) => {
-      const nav = (k: keyof Stamps) => `from navigation ${figure(runs.map((s) => since(s, k, 'nav')))}`;
-      row(`${label}: copy of the ${what} painted`, figure(runs.map((s) => since(s, copy, 'bundle'))), `goal ≤ 300 ms from bundle start; ${nav(copy)}`);
-      row(`${label}: live ${what} painted`, figure(runs.map((s) => since(s, key, 'bundle'))), nav(key));
+      const also = (k: keyof Stamps) =>
+        `from navigation ${figure(runs.map((s) => since(s, k, 'nav')))}, from its arrival ${figure(runs.map((s) => since(s, k, 'bundle')))}`;
+      row(`${label}: copy of the ${what} painted`, figure(runs.map((s) => since(s, copy, 'run'))), `goal ≤ 300 ms from bundle start; ${also(copy)}`);
+      row(`${label}: live ${what} painted`, figure(runs.map((s) => since(s, key, 'run'))), also(key));
     };
+    row('return visits: bundle began to run, from its arrival', figure([...offline, ...offlineRec, ...held, ...back].map((s) => (s.run ?? NaN) - (s.bundle ?? NaN))), '');
     both('return, offline', offline, 'copyCard', 'card', 'board');
     both('return, offline', offlineRec, 'copyTicket', 'ticket', 'recommendation');
     both('return, answers held 3 s', held, 'copyCard', 'card', 'board');
@@ -309,7 +317,7 @@ async function main() {
     const appNav = median(back.map((s) => since(s, 'card', 'nav')));
     const bareNav = median(bareBack.map((s) => since(s, 'text', 'nav')));
     row('return, service at once: first card from navigation', figure(back.map((s) => since(s, 'card', 'nav'))), `goal ≤ 1.3 × bare = ${ms(1.3 * bareNav)}; now ${(appNav / bareNav).toFixed(2)} ×`);
-    row('bare expo-router app, return: first text', figure(bareBack.map((s) => since(s, 'text', 'nav'))), `from bundle ${figure(bareBack.map((s) => since(s, 'text', 'bundle')))}`);
+    row('bare expo-router app, return: first text', figure(bareBack.map((s) => since(s, 'text', 'nav'))), `from bundle start ${figure(bareBack.map((s) => since(s, 'text', 'run')))}`);
     const skeletons = [...offline, ...held, ...back].map((s) => s.skeleton);
     row('return visits: frames with the board skeleton', skeletons.join(' '), 'goal 0');
 
