@@ -10,6 +10,7 @@ import { __resetCacheForTests, clearApiCache } from '../core/cache';
 import { __resetSessionForTests, getToken, setToken } from '../core/session';
 import MeScreen from './MeScreen';
 import { showAlert, type AlertButton } from '../ui/alert';
+import { advance, PHONE_METRICS } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -35,10 +36,6 @@ const setTokenMock = setToken as jest.MockedFunction<typeof setToken>;
 const clearMock = clearApiCache as jest.MockedFunction<typeof clearApiCache>;
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type Rec = Record<string, unknown>;
 type Route = (body: Rec, options: ApiOptions) => unknown;
@@ -101,14 +98,9 @@ afterEach(() => {
 async function settle() {
   await act(async () => undefined);
 }
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 async function mount() {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <MeScreen />
     </SafeAreaProvider>,
   );

@@ -12,6 +12,7 @@ import { ToastProvider } from '../ui/toast';
 import { FOLLOWS_PATH, HOT_PATH } from './hot';
 import HotScreen from './HotScreen';
 import { setFocused } from '../core/testing/focusRouter';
+import { dotText, PHONE_METRICS } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -24,10 +25,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type Rec = Record<string, unknown>;
 const post = (author: string, more: Rec = {}): Rec => ({
@@ -111,7 +108,7 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ToastProvider>
         <HotScreen />
       </ToastProvider>
@@ -121,7 +118,7 @@ async function mount() {
   return view;
 }
 
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const colour = (el: { props: { style?: unknown } }) => (StyleSheet.flatten(el.props.style) as TextStyle).color;
 const groups = () => screen.queryAllByTestId('hot-group');
 const star = (author: string) => screen.queryAllByLabelText(new RegExp(`^(取消)?关注 ${author}$`));

@@ -13,6 +13,7 @@ import { PICKS_PATH, PREVIEW_PATH } from './board';
 import PicksScreen from './PicksScreen';
 import * as probe from './renderProbe';
 import { setFocused } from '../core/testing/focusRouter';
+import { advance, dotText, PHONE_METRICS } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -27,10 +28,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 const apiMock = api as jest.Mock;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);
 const NOW_S = T0 / 1000;
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type Rec = Record<string, unknown>;
 const had = [
@@ -118,7 +115,7 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <BasketProvider>
         <PicksScreen />
       </BasketProvider>
@@ -127,11 +124,7 @@ async function mount() {
   await act(async () => undefined);
   return view;
 }
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const cards = () => screen.queryAllByTestId('match-card');
 const deferred = <T,>() => {
   let resolve!: (v: T) => void;
@@ -217,7 +210,7 @@ describe('board load', () => {
     __resetSessionForTests();
     expect(peekApi(PICKS_PATH)).toBeNull();
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <BasketProvider>
           <PicksScreen />
         </BasketProvider>

@@ -12,6 +12,7 @@ import * as probe from './renderProbe';
 import { BOARD_PATH, PERIODS_PATH } from './sfc';
 import SfcScreen from './SfcScreen';
 import { setFocused } from '../core/testing/focusRouter';
+import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -28,7 +29,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 const apiMock = api as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 const T0 = Date.UTC(2026, 4, 8, 4, 0, 0);
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 // ---------------------------------------------------------------------------
 // A small period
@@ -120,24 +120,15 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <SfcScreen />
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
   return view;
 }
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const cards = () => screen.queryAllByTestId('pool-card');
-// The braces matter: a press hands back what its handler returns, and act would wait for a save.
-const tap = (el: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    fireEvent.press(el);
-  });
 const tab = (label: string) => tap(screen.getByRole('button', { name: label }));
 const press = (name: string) => tap(screen.getByRole('button', { name }));
 /** Taps an outcome ("胜", "平" or "负", with or without the star) of the i-th card. */

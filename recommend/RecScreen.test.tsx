@@ -14,6 +14,7 @@ import { ToastProvider } from '../ui/toast';
 import { REC } from './recFixture';
 import RecScreen from './RecScreen';
 import { setFocused } from '../core/testing/focusRouter';
+import { advance, dotText, PHONE_METRICS } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -38,7 +39,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 
 const apiMock = api as jest.Mock;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const REC_PATH = '/api/m/rec_six';
 const PICKS_PATH = '/api/m/picks';
 const HIST_LIST = { ok: true, rec: [{ p: '2026-05-05', label: '5月5日' }] };
@@ -55,10 +55,6 @@ const goApp = (state: string) =>
   act(async () => {
     (AppState as { currentState: unknown }).currentState = state;
     appListeners.forEach((l) => l(state));
-  });
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
   });
 
 const probe: { basket: ReturnType<typeof useBasket> | null } = { basket: null };
@@ -103,7 +99,7 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <ToastProvider>
         <BasketProvider>
           <RecScreen />
@@ -116,7 +112,7 @@ async function mount() {
   return view;
 }
 
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const sel = () => JSON.parse(screen.getByTestId('basket').props.children);
 const send = (m: Rec) => act(async () => blockHandlers[blockHandlers.length - 1](m));
 
@@ -136,7 +132,7 @@ describe('reading', () => {
 
   const renderNow = () =>
     render(
-      <SafeAreaProvider initialMetrics={METRICS}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
         <ToastProvider>
           <BasketProvider>
             <RecScreen />

@@ -12,6 +12,7 @@ import { TabSwipeContext } from '../ui/tabSwipe';
 import ReviewScreen from './ReviewScreen';
 import { REVIEW_PATH } from './tables';
 import { setFocused } from '../core/testing/focusRouter';
+import { dotText, PHONE_METRICS } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -24,10 +25,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const T0 = Date.UTC(2026, 4, 6, 4, 0, 0);
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const cell = (t: string, cls = '') => ({ t, cls });
 const REVIEW: Answer = {
@@ -81,7 +78,7 @@ afterEach(() => {
 const swipe = jest.fn();
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <TabSwipeContext.Provider value={swipe}>
         <ReviewScreen />
       </TabSwipeContext.Provider>
@@ -91,7 +88,7 @@ async function mount() {
   return view;
 }
 
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const style = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style) as TextStyle;
 const reads = () => apiMock.mock.calls.filter(([p]) => p === REVIEW_PATH).length;
 

@@ -12,6 +12,7 @@ import { saveFaceToAlbum } from './face';
 import { SLIPS_PATH } from './slips';
 import TicketsScreen from './TicketsScreen';
 import { setFocused } from '../core/testing/focusRouter';
+import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -31,7 +32,6 @@ jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter')
 const apiMock = api as jest.Mock;
 const alertMock = showAlert as jest.Mock;
 const T0 = Date.UTC(2026, 4, 6, 6, 0, 0);
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 // ---------------------------------------------------------------------------
 // Three tickets over two days
@@ -169,24 +169,16 @@ afterEach(() => {
 
 async function mount() {
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <TicketsScreen />
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
   return view;
 }
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-const dot = () => within(screen.getByTestId('header-dot')).getByText(/.*/).props.children;
+const dot = dotText;
 const cards = () => screen.queryAllByTestId('ticket-card');
 const titles = () => cards().map((c) => within(c).getAllByText(/.*/)[0].props.children);
-const tap = (el: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    fireEvent.press(el);
-  });
 const press = (name: string) => tap(screen.getByRole('button', { name }));
 const inCard = (i: number, name: string) => tap(within(cards()[i]).getByRole('button', { name }));
 const pull = () =>
