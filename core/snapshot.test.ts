@@ -63,13 +63,24 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** An HTML block as the recommendation tab draws it: a box of the measured height, the frame filling it. */
+const BLOCK_PAGE = [
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=/play">',
+  '<style>.pick{color:#e11d48}</style><base href="http://svc.example/"><script src="http://app.example/htmlblock.js"></script></head>',
+  '<body><div class="pick" onclick="steal()">推荐：主胜</div><a href="javascript:steal()">详情</a>',
+  '<script>steal()</script><noscript>请开启脚本</noscript><iframe src="/play"></iframe><object data="x"></object></body></html>',
+].join('');
+const BLOCK =
+  '<div class="blk" style="height: 341px;"><iframe srcdoc="' +
+  BLOCK_PAGE.replace(/&/g, '&amp;').replace(/"/g, '&quot;') +
+  '" sandbox="allow-scripts" referrerpolicy="no-referrer" title="html-block" scrolling="no" class="f" style="height: 100%;"></iframe></div>';
+
 describe('what the copy leaves out', () => {
-  it('keeps the screen and drops scripts, frames, notices, overlays, input values, ids and handlers', () => {
+  it('keeps the screen and drops scripts, notices, overlays, input values, ids and handlers', () => {
     const root = document.createElement('div');
     root.innerHTML = [
       '<div class="card" data-testid="match-card" id="n1" onclick="steal()">周三001 <span>2.16</span></div>',
-      '<script>steal()</script>',
-      '<div class="blk" style="height: 341px;"><iframe srcdoc="<b>x</b>" class="f" style="height: 100%;"></iframe></div>',
+      '<script>steal()</script><a href="javascript:steal()">链接</a>',
       '<div data-testid="toast"><div role="alert">已保存</div></div>',
       '<div aria-modal="true">登录</div><div role="dialog">对话</div>',
       '<input type="password" value="hunter2" autofocus><textarea>私信</textarea>',
@@ -77,22 +88,56 @@ describe('what the copy leaves out', () => {
     const html = snapshotHtml(root);
     const copy = document.createElement('div');
     copy.innerHTML = html;
-    expect(copy.textContent).toBe('周三001 2.16');
-    expect(html).not.toMatch(/<script|<iframe|srcdoc|hunter2|私信|已保存|登录|对话|onclick|autofocus|id="n1"/);
-    // The frame leaves a box of its size; the card keeps its look and its name for tests of the copy.
-    expect(copy.querySelector('.blk > div.f')?.getAttribute('style')).toBe('height: 100%;');
+    expect(copy.textContent).toBe('周三001 2.16链接');
+    expect(html).not.toMatch(/<script|hunter2|私信|已保存|登录|对话|onclick|autofocus|id="n1"|javascript/);
+    // The card keeps its look and its name for tests of the copy.
     expect(copy.querySelector('.card')?.getAttribute('data-snapshot-testid')).toBe('match-card');
     expect(copy.querySelector('[data-testid]')).toBeNull();
     expect(copy.querySelector('input')?.getAttribute('type')).toBe('password');
     // The screen itself is untouched.
     expect(root.querySelector('input')?.getAttribute('value')).toBe('hunter2');
   });
+
+  it("keeps an HTML block as a frame allowed nothing, showing its page without what runs or loads", () => {
+    const root = document.createElement('div');
+    root.innerHTML = BLOCK;
+    const copy = document.createElement('div');
+    copy.innerHTML = snapshotHtml(root);
+    const frame = copy.querySelector('.blk > iframe')!;
+    expect(Array.from(frame.attributes, (a) => `${a.name}=${a.name === 'srcdoc' ? '…' : a.value}`).sort()).toEqual(
+      ['class=f', 'sandbox=', 'srcdoc=…', 'style=height: 100%;', 'title=html-block'],
+    );
+    const page = new DOMParser().parseFromString(frame.getAttribute('srcdoc')!, 'text/html');
+    // The block's look and content, and its links' base.
+    expect(page.body.textContent).toBe('推荐：主胜详情');
+    expect(page.querySelector('style')?.textContent).toBe('.pick{color:#e11d48}');
+    expect(page.querySelector('base')?.getAttribute('href')).toBe('http://svc.example/');
+    expect(page.querySelector('meta[charset]')).not.toBeNull();
+    // Nothing that would run, load another page, or show only because scripts are off.
+    expect(page.querySelectorAll('script, noscript, iframe, object, meta[http-equiv], [onclick], [href^="javascript"]')).toHaveLength(0);
+    // As tall as the live block measured it, with nothing to scroll.
+    expect(page.head.innerHTML).toContain('html,body{overflow:hidden}');
+    // The live block is untouched.
+    expect(root.querySelector('iframe')?.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(root.querySelector('iframe')?.getAttribute('srcdoc')).toBe(BLOCK_PAGE);
+  });
+
+  it.each([
+    ['a frame of an address', '<iframe src="/play" class="f" style="height: 90px;" title="t"></iframe>'],
+    ['a frame of nothing', '<iframe class="f" style="height: 90px;"></iframe>'],
+    ['an object', '<object data="x.swf" class="f" style="height: 90px;"></object>'],
+    ['an embed', '<embed src="x.swf" class="f" style="height: 90px;">'],
+  ])('leaves %s as an empty box of its size', (_label, markup) => {
+    const root = document.createElement('div');
+    root.innerHTML = `<div class="blk">${markup}</div>`;
+    expect(snapshotHtml(root)).toBe('<div class="blk"><div class="f" style="height: 90px;"></div></div>');
+  });
 });
 
 describe('taking a copy', () => {
   it('stores the screen with its rules, address, user and width, and the start script paints it inert', async () => {
     await signIn('abc');
-    drawScreen();
+    drawScreen(`<div class="r-card" data-testid="match-card">周三001 中央海岸水手 2.16</div>${BLOCK}`);
     expect(takeSnapshot()).toBe('kept');
     const item = JSON.parse(localStorage.getItem(`${SNAPSHOT_PREFIX}/play`)!);
     expect(item).toMatchObject({ path: '/play', scope: 'u375fut', width: window.innerWidth });
@@ -103,6 +148,7 @@ describe('taking a copy', () => {
     expect(box.hasAttribute('inert')).toBe(true);
     expect(box.getAttribute('aria-busy')).toBe('true');
     expect(box.querySelector('style')?.textContent).toContain('.r-card');
+    expect(box.querySelector('.blk > iframe[sandbox=""]')?.getAttribute('srcdoc')).toContain('推荐：主胜');
     expect(document.getElementById('boot')).toBeNull();
   });
 
@@ -224,7 +270,7 @@ describe('whose copy it is', () => {
 });
 
 describe('a tampered copy', () => {
-  it('runs nothing: scripts, frames and unknown elements go, handlers and script addresses too', () => {
+  it('runs nothing: scripts, plugins and unknown elements go, handlers and script addresses too; frames keep only their page', () => {
     const ran = jest.fn();
     (window as unknown as { ran: () => void }).ran = ran;
     localStorage.setItem(
@@ -239,6 +285,8 @@ describe('a tampered copy', () => {
           '<div class="x" onmouseover="ran()">看板</div>',
           '<img src="x" onerror="ran()">',
           '<script>ran()</script><iframe srcdoc="<script>parent.ran()</script>"></iframe>',
+          '<iframe srcdoc="<b>块</b>" sandbox="allow-scripts allow-same-origin" src="javascript:ran()" onload="ran()"',
+          ' name="top" allow="camera" class="f" style="height: 9px;" title="t"></iframe><iframe src="/play"></iframe>',
           '<base href="https://evil.example/"><object data="x"></object><form action="x"></form>',
           '<a href=" java\tscript:ran()">链接</a><svg><animate onbegin="ran()"></animate></svg>',
         ].join(''),
@@ -247,9 +295,17 @@ describe('a tampered copy', () => {
     startPage();
     const box = painted()!;
     expect(box.textContent).toBe('.x{color:red}看板链接');
-    expect(box.querySelectorAll('script, iframe, base, object, form, animate')).toHaveLength(0);
+    expect(box.querySelectorAll('script, base, object, form, animate')).toHaveLength(0);
     const attributes = Array.from(box.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name));
     expect(attributes.filter((name) => name.startsWith('on') || name === 'href')).toEqual([]);
+    // Frames with a page of their own stay, allowed nothing whatever the copy said; the one of an address goes.
+    const frames = Array.from(box.querySelectorAll('iframe'), (f) =>
+      Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.value])),
+    );
+    expect(frames).toEqual([
+      { srcdoc: '<script>parent.ran()</script>', sandbox: '' },
+      { srcdoc: '<b>块</b>', class: 'f', style: 'height: 9px;', title: 't', sandbox: '' },
+    ]);
     expect(ran).not.toHaveBeenCalled();
   });
 

@@ -7,9 +7,11 @@
 // start screen on a return visit to the same address, by the same user, within
 // the response cache's age limit, marked inert: nothing in it works until the
 // app starts, and the app's first drawing replaces it as it replaces the start
-// screen. The copy carries no scripts, frames, notices or overlays, and no
-// input values. A login or logout removes every copy along with the saved
-// answers. Every outcome is a value: nothing is thrown, nothing is logged.
+// screen. The copy carries no scripts, notices or overlays, and no input
+// values; the service's HTML blocks stay frames, with their pages, that run
+// nothing (other frames are left as empty boxes). A login or logout removes
+// every copy along with the saved answers. Every outcome is a value: nothing
+// is thrown, nothing is logged.
 
 import { MAX_PERSISTED_AGE_MS, onCacheClear, scope } from './cache';
 
@@ -51,36 +53,81 @@ function storage(): Store | null {
   }
 }
 
+/** Attributes a copied frame keeps: its look, its name and its page; `sandbox` is set afresh. */
+export const COPY_FRAME_ATTRIBUTES = ['class', 'style', 'title', 'srcdoc'];
+/**
+ * In a frame's page, what runs, loads another page or shows only where
+ * scripts are off; the copy's frame runs no scripts, so <noscript> would show.
+ */
+const FRAME_PAGE_DROP = 'script, noscript, iframe, frame, object, embed, portal, meta[http-equiv]';
+/** The copy's frame is exactly as tall as the live one measured its content: nothing to scroll. */
+const FRAME_PAGE_STILL = '<style>html,body{overflow:hidden}</style>';
+
+/** An address the browser would run as script (blanks and control characters inside do not hide it). */
+const SCRIPT_ADDRESS = /^javascript:/i;
+const isScriptAddress = (value: string) => SCRIPT_ADDRESS.test(value.replace(/[\s\0-\x1f]+/g, ''));
+
+/** Handlers, script addresses and ids go; a test id becomes `data-snapshot-testid`. */
+function stripAttributes(el: Element): void {
+  for (const { name, value } of Array.from(el.attributes)) {
+    if (name === 'id' || name === 'autofocus' || name.startsWith('on') || isScriptAddress(value)) el.removeAttribute(name);
+    else if (name === 'data-testid') {
+      el.removeAttribute(name);
+      el.setAttribute('data-snapshot-testid', value);
+    }
+  }
+}
+
+/**
+ * An HTML block's page as its copy shows it: its look and content without
+ * the page script, other scripts, nested frames, refreshes or handlers, and
+ * with nothing to scroll. Null when it cannot be read.
+ */
+export function stillFramePage(page: string): string | null {
+  try {
+    if (typeof DOMParser === 'undefined') return null;
+    const doc = new DOMParser().parseFromString(page, 'text/html');
+    for (const el of Array.from(doc.querySelectorAll(FRAME_PAGE_DROP))) el.remove();
+    for (const el of Array.from(doc.querySelectorAll('*'))) {
+      for (const { name, value } of Array.from(el.attributes)) {
+        if (name.startsWith('on') || isScriptAddress(value)) el.removeAttribute(name);
+      }
+    }
+    doc.head.insertAdjacentHTML('beforeend', FRAME_PAGE_STILL);
+    return '<!DOCTYPE html>' + doc.documentElement.outerHTML;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The markup of `root`'s content as the next start may show it: without
- * scripts, frames (each left as an empty box of its size), overlays, input
- * values or element ids; test ids become `data-snapshot-testid`, so that what
- * finds a part of the app never finds its copy.
+ * scripts, overlays, input values or element ids; test ids become
+ * `data-snapshot-testid`, so that what finds a part of the app never finds
+ * its copy. An HTML block's frame (one with its page in `srcdoc`) stays a
+ * frame showing that page, with no permission at all (`sandbox=""`: no
+ * scripts, forms, pop-ups or origin of the app) and its page stripped of
+ * scripts; any other frame or plugin is left as an empty box of its size.
  */
 export function snapshotHtml(root: Element): string {
   const copy = root.cloneNode(true) as Element;
   for (const el of Array.from(copy.querySelectorAll(`script, noscript, style, link, ${OVERLAYS}`))) el.remove();
   for (const frame of Array.from(copy.querySelectorAll('iframe, object, embed'))) {
-    const box = frame.ownerDocument.createElement('div');
-    for (const name of ['class', 'style']) {
-      const value = frame.getAttribute(name);
+    const page = frame.localName === 'iframe' ? frame.getAttribute('srcdoc') : null;
+    const still = page === null ? null : stillFramePage(page);
+    const box = frame.ownerDocument.createElement(still === null ? 'div' : 'iframe');
+    for (const name of still === null ? ['class', 'style'] : COPY_FRAME_ATTRIBUTES) {
+      const value = name === 'srcdoc' ? still : frame.getAttribute(name);
       if (value !== null) box.setAttribute(name, value);
     }
+    if (still !== null) box.setAttribute('sandbox', '');
     frame.replaceWith(box);
   }
   for (const field of Array.from(copy.querySelectorAll('input, textarea, select'))) {
     field.removeAttribute('value');
     if (field.localName === 'textarea') field.textContent = '';
   }
-  for (const el of Array.from(copy.querySelectorAll('*'))) {
-    for (const { name, value } of Array.from(el.attributes)) {
-      if (name === 'id' || name === 'autofocus' || name.startsWith('on')) el.removeAttribute(name);
-      else if (name === 'data-testid') {
-        el.removeAttribute(name);
-        el.setAttribute('data-snapshot-testid', value);
-      }
-    }
-  }
+  for (const el of Array.from(copy.querySelectorAll('*'))) stripAttributes(el);
   return copy.innerHTML;
 }
 

@@ -59,6 +59,21 @@ async function leave(page: Page): Promise<void> {
 
 const inCopy = (page: Page, id: string) => page.locator(`#snapshot [data-snapshot-testid="${id}"]`);
 
+/** The text of each of the service's HTML blocks in `scope`, and the height of its frame. */
+async function blocks(page: Page, scope: string): Promise<{ text: string; height: number }[]> {
+  const frames = page.locator(`${scope} iframe[title="html-block"]`);
+  const found: { text: string; height: number }[] = [];
+  for (let i = 0; i < (await frames.count()); i++) {
+    const frame = frames.nth(i);
+    const text = await page.frameLocator(`${scope} iframe[title="html-block"] >> nth=${i}`).locator('body').innerText();
+    found.push({ text, height: (await frame.boundingBox())!.height });
+  }
+  return found;
+}
+
+/** The browser's own note that a sandboxed frame's script was refused: the sandbox at work, not a fault. */
+const REFUSED = "error: Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set.";
+
 describe('the last screen, painted before the app', () => {
   it('a return visit paints the saved board and recommendation before the bundle runs, then the live app takes over', async () => {
     const first = await open();
@@ -66,6 +81,10 @@ describe('the last screen, painted before the app', () => {
     const boardText = await first.getByTestId('match-card').first().innerText();
     await first.goto(serviceUrl() + '/');
     const ticketText = await first.getByTestId('rec-ticket').first().innerText();
+    // The service's blocks as the live tab shows them, each sized to its content.
+    await first.waitForTimeout(1500);
+    const liveBlocks = await blocks(first, '#root');
+    expect(liveBlocks.length).toBeGreaterThan(0);
     await leave(first);
 
     for (const [address, id, text] of [
@@ -83,6 +102,17 @@ describe('the last screen, painted before the app', () => {
       await expect(page.locator('#snapshot').getAttribute('inert')).resolves.toBe('');
       await expect(page.locator('#snapshot').evaluate((el) => getComputedStyle(el).pointerEvents)).resolves.toBe('none');
       await expect(page.getByTestId(id).count()).resolves.toBe(0);
+      if (address === '/') {
+        // The blocks show their content at the live size, in frames allowed nothing, with nothing to scroll.
+        const copies = page.locator('#snapshot iframe');
+        await expect(copies.evaluateAll((fs) => fs.map((f) => f.getAttribute('sandbox')))).resolves.toEqual(liveBlocks.map(() => ''));
+        await expect(blocks(page, '#snapshot')).resolves.toEqual(liveBlocks);
+        const still = await page.frameLocator('#snapshot iframe >> nth=0').locator('html').evaluate((html) => ({
+          scripts: document.scripts.length,
+          overflow: getComputedStyle(html).overflow,
+        }));
+        expect(still).toEqual({ scripts: 0, overflow: 'hidden' });
+      }
 
       // The app starts with every service answer still held: its own saved answer replaces the copy.
       releaseBundle();
@@ -152,6 +182,9 @@ describe('the last screen, painted before the app', () => {
             '<script>window.__ran = "script"</script>',
             '<svg onload="window.__ran = \'svg\'"></svg>',
             '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>',
+            '<iframe srcdoc="<p>框内</p><script>parent.__ran = 2</script>" sandbox="allow-scripts allow-same-origin"',
+            ' src="javascript:parent.__ran = 3" onload="window.__ran = 4" name="x" class="f" title="t"></iframe>',
+            '<iframe src="javascript:parent.__ran = 5"></iframe>',
             '<a href="javascript:window.__ran=\'link\'">链接</a>',
           ].join(''),
         }),
@@ -160,13 +193,24 @@ describe('the last screen, painted before the app', () => {
     const release = await hold(page, '**/_expo/static/js/**');
     await page.goto(serviceUrl() + '/play', { waitUntil: 'commit' });
     await page.locator('#snapshot').getByText('改过的副本').waitFor({ state: 'visible' });
+    await expect(page.frameLocator('#snapshot iframe.f').locator('p').innerText()).resolves.toBe('框内');
     // Give an image error or a frame time to fire.
     await page.waitForTimeout(500);
     await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
-    await expect(page.locator('#snapshot iframe, #snapshot script, #snapshot [onerror], #snapshot [onload]').count()).resolves.toBe(0);
+    await expect(page.locator('#snapshot script, #snapshot [onerror], #snapshot [onload]').count()).resolves.toBe(0);
+    // The frames with a page of their own stay, allowed nothing whatever the copy said; the one of an address goes.
+    const frames = await page.locator('#snapshot iframe').evaluateAll((fs) =>
+      fs.map((f) => Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.name === 'srcdoc' ? '…' : a.value]))),
+    );
+    expect(frames).toEqual([
+      { srcdoc: '…', sandbox: '' },
+      { srcdoc: '…', class: 'f', title: 't', sandbox: '' },
+    ]);
     release();
     await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
     await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
-    expect(problems).toEqual([]);
+    // All the browser said is that it refused the frames' scripts.
+    expect(problems.filter((p) => p !== REFUSED)).toEqual([]);
+    expect(problems).toContain(REFUSED);
   });
 });

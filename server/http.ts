@@ -191,7 +191,7 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
  * public/index.html that paints the last screen on a return visit. It changes
  * only with that file (a test keeps the two in step); no other inline script runs.
  */
-export const START_SCRIPT_HASH = "'sha256-sIJibvk70AB9ujZ3yyaXvomGuXa6uw5hwX6d1b+4lE4='";
+export const START_SCRIPT_HASH = "'sha256-+KCDn2Y0VVLkccvUDMoAz9E4TJ5OdURhvaTo95rfDHc='";
 
 /**
  * What the web build may load: its own scripts and files and its start
