@@ -54,7 +54,7 @@ function storage(): Store | null {
 }
 
 /** Attributes a copied frame keeps: its look, its name and its page; `sandbox` is set afresh. */
-export const COPY_FRAME_ATTRIBUTES = ['class', 'style', 'title', 'srcdoc'];
+const COPY_FRAME_ATTRIBUTES = ['class', 'style', 'title', 'srcdoc'];
 /**
  * In a frame's page, what runs, loads another page or shows only where
  * scripts are off; the copy's frame runs no scripts, so <noscript> would show.
@@ -83,7 +83,7 @@ function stripAttributes(el: Element): void {
  * the page script, other scripts, nested frames, refreshes or handlers, and
  * with nothing to scroll. Null when it cannot be read.
  */
-export function stillFramePage(page: string): string | null {
+function stillFramePage(page: string): string | null {
   try {
     if (typeof DOMParser === 'undefined') return null;
     const doc = new DOMParser().parseFromString(page, 'text/html');
