@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { __resetCacheForTests, clearApiCache } from '../core/cache';
 import { BASE } from '../core/config';
 import { openLink } from '../core/openLink';
+import { __resetBlockHeightsForTests, fragmentKey, HEIGHTS_KEY, MAX_HEIGHTS } from './blockHeights';
 import { HtmlBlock, mayLoad } from './HtmlBlock';
 import type { BlockMsg } from './pageMessages';
 
@@ -20,6 +22,11 @@ function boxHeight(): unknown {
   }
   return undefined;
 }
+beforeEach(() => {
+  __resetBlockHeightsForTests();
+  __resetCacheForTests();
+});
+
 const post = (m: unknown) => act(() => page().props.onMessage({ nativeEvent: { data: typeof m === 'string' ? m : JSON.stringify(m) } }));
 
 test('the web view shows the inline page at the service address, still and without storage', () => {
@@ -105,5 +112,124 @@ describe('what the web view may load', () => {
     expect(mayLoad({ url, isTopFrame }, base)).toBe(allowed);
     // A page kept out of the block goes to the system browser instead (which opens web addresses only).
     expect((openLink as jest.Mock).mock.calls).toEqual(allowed ? [] : [[url]]);
+  });
+});
+
+describe('the height a block starts at', () => {
+  /** The browser's localStorage as the heights see it; `broken` makes every call (or the very access) throw. */
+  let items: Map<string, string>;
+  function useStorage(broken?: 'calls' | 'access'): void {
+    items = new Map();
+    const fail = () => {
+      throw new Error('refused');
+    };
+    const store = {
+      getItem: broken === 'calls' ? fail : (k: string) => items.get(k) ?? null,
+      setItem: broken === 'calls' ? fail : (k: string, v: string) => void items.set(k, v),
+      removeItem: broken === 'calls' ? fail : (k: string) => void items.delete(k),
+    };
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: broken === 'access' ? fail : () => store,
+    });
+  }
+  /** The app closed and opened again: what storage holds stays. */
+  const restart = () => __resetBlockHeightsForTests();
+  /** Mounts a block, lets its page report `reports` and leaves it after the heights are written out. */
+  function visit(html: string, ...reports: number[]): unknown {
+    const view = render(<HtmlBlock html={html} />);
+    const start = boxHeight();
+    for (const h of reports) post({ t: 'h', h });
+    act(() => jest.advanceTimersByTime(1000));
+    view.unmount();
+    return start;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    useStorage();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  test.each([
+    ['shown again in the same run', () => undefined],
+    ['shown again after a restart', restart],
+  ])('%s, the same fragment starts at its last reported height; another starts at 1', (_, between) => {
+    expect(visit('<p>热门</p>', 300.4, 120)).toBe(1);
+    between();
+    expect(visit('<p>热门</p>', 120)).toBe(122);
+    expect(visit('<p>热门 </p>')).toBe(1);
+    expect(visit('<p>AI</p>')).toBe(1);
+  });
+
+  test('the page still sets the height from its reports after a remembered start', () => {
+    visit('<p>a</p>', 300);
+    render(<HtmlBlock html="<p>a</p>" />);
+    expect(boxHeight()).toBe(302);
+    post({ t: 'h', h: 90 });
+    expect(boxHeight()).toBe(92);
+    for (const bad of [{ t: 'h', h: 0 }, { t: 'h', h: 'tall' }]) post(bad);
+    expect(boxHeight()).toBe(92);
+  });
+
+  test(`the newest ${MAX_HEIGHTS} fragments are remembered, across a restart too`, () => {
+    for (let i = 0; i <= MAX_HEIGHTS; i++) visit(`<p>${i}</p>`, 100 + i);
+    restart();
+    expect(visit('<p>0</p>')).toBe(1);
+    expect(visit('<p>1</p>')).toBe(103);
+    expect(visit(`<p>${MAX_HEIGHTS}</p>`)).toBe(102 + MAX_HEIGHTS);
+  });
+
+  describe('a stored item that does not look right is not believed', () => {
+    const html = '<p>VIP</p>';
+    const key = fragmentKey(html);
+    test.each([
+      ['not JSON', '[["' + key + '",300'],
+      ['not a list', JSON.stringify({ [key]: 300 })],
+      ['a height as text', JSON.stringify([[key, '300']])],
+      ['a negative height', JSON.stringify([[key, -300]])],
+      ['a height below 1', JSON.stringify([[key, 0.5]])],
+      ['a huge height', JSON.stringify([[key, 1e9]])],
+      ['no number (NaN is stored as null)', JSON.stringify([[key, NaN]])],
+      ['a pair of three', JSON.stringify([[key, 300, 1]])],
+      ['an object for a pair', JSON.stringify([{ key, h: 300 }])],
+      ['a key that is no hash', JSON.stringify([[html.repeat(10), 300]])],
+    ])('%s', (_, text) => {
+      items.set(HEIGHTS_KEY, text);
+      expect(visit(html)).toBe(1);
+    });
+    test('while the pairs that look right next to it are taken', () => {
+      items.set(HEIGHTS_KEY, JSON.stringify([[key, -1], 'x', [fragmentKey('<p>AI</p>'), 240], null]));
+      expect(visit('<p>AI</p>')).toBe(240);
+      expect(visit(html)).toBe(1);
+    });
+  });
+
+  test.each([
+    ['every call', 'calls'],
+    ['the very access', 'access'],
+  ] as const)('a storage where %s throws: heights last for the run, nothing is thrown or logged', (_, broken) => {
+    useStorage(broken);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(visit('<p>a</p>', 300)).toBe(1);
+    expect(visit('<p>a</p>')).toBe(302);
+    act(() => void clearApiCache());
+    restart();
+    expect(visit('<p>a</p>')).toBe(1);
+    expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
+    errors.mockRestore();
+    warnings.mockRestore();
+  });
+
+  test('a login or logout forgets every height, in memory and in storage', async () => {
+    visit('<p>a</p>', 300);
+    expect(items.has(HEIGHTS_KEY)).toBe(true);
+    await act(() => clearApiCache());
+    expect(items.has(HEIGHTS_KEY)).toBe(false);
+    expect(visit('<p>a</p>')).toBe(1);
   });
 });

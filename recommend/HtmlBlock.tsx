@@ -34,7 +34,7 @@ export function mayLoad(req: Pick<ShouldStartLoadRequest, 'url' | 'isTopFrame'>,
 /** A service-built HTML fragment as a block as tall as its content, scrolling with the screen. */
 export function HtmlBlock({ html, onMsg, style }: HtmlBlockProps) {
   const source = useMemo(() => ({ html: wrapperPage(html), baseUrl: BASE }), [html]);
-  const [height, receive] = useBlockChannel(onMsg);
+  const [height, receive] = useBlockChannel(html, onMsg);
   return (
     <View style={[styles.box, style, { height }]}>
       <WebView

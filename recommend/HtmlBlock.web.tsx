@@ -15,7 +15,7 @@ export function HtmlBlock({ html, onMsg, style }: HtmlBlockProps) {
     const origin = window.location.origin;
     return framePage(html, BASE || origin, origin);
   }, [html]);
-  const [height, receive] = useBlockChannel(onMsg);
+  const [height, receive] = useBlockChannel(html, onMsg);
   useEffect(() => listenToFrame(window, () => frame.current, receive), [receive]);
   return (
     <View style={[styles.box, style, { height }]}>
