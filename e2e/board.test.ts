@@ -56,6 +56,35 @@ describe('the match board in the browser', () => {
     await s.page.waitForURL((u) => u.pathname === '/calc');
   });
 
+  it('a mouse press on an odds box moves neither focus nor selection, except out of a text field; the keyboard still picks', async () => {
+    await openBoard(s.page);
+    const box = cards(s.page).first().getByTestId('odds-box').first();
+    const state = () =>
+      s.page.evaluate(() => ({
+        active: document.activeElement?.localName ?? '',
+        caret: String(window.getSelection()?.rangeCount ?? 0),
+      }));
+    const before = await state();
+    await box.click();
+    await s.page.getByTestId('basket-bar').getByText('篮子 1 场', { exact: true }).waitFor({ state: 'visible' });
+    await expect(state()).resolves.toEqual(before);
+    await expect(box.getAttribute('aria-selected')).resolves.toBe('true');
+
+    // A text field being typed in gives up the focus to the press, as to any button.
+    const search = s.page.getByPlaceholder('搜球队 / 联赛');
+    await search.focus();
+    await box.click();
+    await expect(s.page.evaluate(() => document.activeElement?.localName)).resolves.not.toBe('input');
+    await expect(box.getAttribute('aria-selected')).resolves.toBe('false');
+
+    await box.focus();
+    await s.page.keyboard.press('Enter');
+    await expect(box.getAttribute('aria-selected')).resolves.toBe('true');
+    await s.page.keyboard.press(' ');
+    await expect(box.getAttribute('aria-selected')).resolves.toBe('false');
+    expect(s.problems).toEqual([]);
+  });
+
   it('search by a team name, a league from the sheet, and back to all', async () => {
     await openBoard(s.page);
     const target = rows[Math.min(5, rows.length - 1)];

@@ -295,8 +295,13 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Pro
 
 // In a browser a card is laid out and painted apart from its neighbours: a
 // card coming into the list or leaving it does not make the browser lay out
-// and paint the other cards again.
-const CONTAIN = Platform.OS === 'web' ? ({ contain: 'content' } as unknown as ViewStyle) : null;
+// and paint the other cards again, and a card out of sight is neither painted
+// nor searched by a tap's hit test (it keeps the height it last had on
+// screen, or about a card's before that).
+const CONTAIN =
+  Platform.OS === 'web'
+    ? ({ contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 470px' } as unknown as ViewStyle)
+    : null;
 
 const styles = StyleSheet.create({
   card: {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { textOf, type Rec } from '../core/json';
 import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
@@ -64,7 +64,7 @@ export const PoolCard = memo(function PoolCard({ row, no, selection, score, stat
       <Text style={styles.meta} numberOfLines={1}>
         {metaLine(row)}
       </Text>
-      <View style={styles.outcomes} {...KEEP_FOCUS}>
+      <View style={styles.outcomes}>
         {POOL_CODES.map((code) => (
           <Outcome
             key={code}
@@ -89,11 +89,6 @@ export const PoolCard = memo(function PoolCard({ row, no, selection, score, stat
     </View>
   );
 });
-
-// In a browser a press on an outcome box leaves the focus where it is: moving
-// it from box to box would cost every tap a blur, a focus and their events.
-// The Tab key still reaches every box.
-const KEEP_FOCUS = Platform.OS === 'web' ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as ViewProps) : null;
 
 // In a browser a card is laid out and painted apart from its neighbours, and
 // a card out of sight is neither painted nor searched by a tap's hit test (it
