@@ -126,6 +126,52 @@ describe('the last screen, painted before the app', () => {
     expect(problems).toEqual([]);
   });
 
+  it("when the app replaces the copy, the service's blocks keep their height", async () => {
+    const first = await open();
+    await first.goto(serviceUrl() + '/');
+    await first.getByTestId('rec-ticket').first().waitFor({ state: 'visible' });
+    // Every block has reported its height, and the heights are written out.
+    await first.waitForFunction(() => {
+      const frames = Array.from(document.querySelectorAll('#root iframe[title="html-block"]'));
+      const kept = JSON.parse(localStorage.getItem('qdr_blockh_v1') ?? '[]') as unknown[];
+      return frames.length > 0 && frames.every((f) => f.getBoundingClientRect().height > 1) && kept.length >= frames.length;
+    });
+    await leave(first);
+
+    const page = await open();
+    // Each frame's block heights, from the first frame the page draws until 2 s after the copy is gone.
+    // Playwright puts the script into every frame as well: only the page's own copy samples.
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      const w = window as unknown as { __rows: { copy: boolean; hs: number[] }[]; __done?: boolean };
+      w.__rows = [];
+      let goneAt: number | null = null;
+      const sample = (t: number) => {
+        const copy = document.querySelector('#snapshot') !== null;
+        const scope = copy ? '#snapshot' : '#root';
+        const hs = Array.from(document.querySelectorAll(`${scope} iframe[title="html-block"]`), (f) => f.getBoundingClientRect().height);
+        if (!copy && goneAt === null && w.__rows.some((r) => r.copy)) goneAt = t;
+        w.__rows.push({ copy, hs });
+        if (goneAt === null || t - goneAt < 2000) requestAnimationFrame(sample);
+        else w.__done = true;
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto(serviceUrl() + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done === true, null, { timeout: 20000 });
+    const rows = await page.evaluate(() => (window as unknown as { __rows: { copy: boolean; hs: number[] }[] }).__rows);
+    const copied = rows.filter((r) => r.copy && r.hs.length > 0);
+    expect(copied.length).toBeGreaterThan(0);
+    const app = rows.slice(rows.findIndex((r, i) => i > 0 && rows[i - 1].copy && !r.copy));
+    const final = app[app.length - 1].hs;
+    expect(final).toHaveLength(copied[0].hs.length);
+    // From the copy's removal on, no block is ever drawn below 90 % of its final height.
+    const lowest = final.map((_, i) => Math.min(...app.map((r) => r.hs[i] ?? 0)));
+    expect(lowest.map((h, i) => h >= 0.9 * final[i])).toEqual(final.map(() => true));
+    // The copy's frames, allowed nothing, refuse the sampling script put into them.
+    expect(problems.filter((p) => p !== REFUSED)).toEqual([]);
+  });
+
   it('after a logout the next start shows no copy of the previous user', async () => {
     const token = await newSession('snap');
     const page = await open();
