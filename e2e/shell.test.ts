@@ -64,6 +64,37 @@ describe('app shell in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('a tab not visited yet comes up with its title bar in the frame of the tap, then its screen replaces that', async () => {
+    await s.page.goto(serviceUrl() + '/');
+    await header(s.page).first().waitFor({ state: 'visible' });
+    const pending = s.page.getByTestId('tab-pending');
+    await expect(pending.count()).resolves.toBe(4);
+    // What the first frame after the click draws: the headings then inside the window.
+    await s.page.evaluate(() => {
+      const w = window as unknown as { __firstFrame?: string[] };
+      addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            w.__firstFrame = Array.from(document.querySelectorAll('[role="heading"]'))
+              .filter((el) => {
+                const r = el.getBoundingClientRect();
+                return r.width > 0 && r.left >= 0 && r.right <= innerWidth;
+              })
+              .map((el) => el.textContent ?? '');
+          }),
+        { capture: true, once: true },
+      );
+    });
+    await tab(s.page, '赛事串关').click();
+    await s.page.waitForURL((u) => u.pathname === '/play');
+    await expect(s.page.evaluate(() => (window as unknown as { __firstFrame?: string[] }).__firstFrame)).resolves.toEqual(['赛事']);
+    await s.page.getByTestId('match-card').first().waitFor({ state: 'visible' });
+    await expect(pending.count()).resolves.toBe(3);
+    await expect(s.page.getByRole('heading', { name: '赛事', exact: true }).count()).resolves.toBe(1);
+    expect(s.problems).toEqual([]);
+  });
+
   it('pushes a stack screen and goes back to the tab it came from', async () => {
     await s.page.goto(serviceUrl() + '/play');
     await s.page.getByRole('button', { name: '比分', exact: true }).click();

@@ -1,9 +1,10 @@
 /**
- * In a browser a tap on a tab of a page that already exists moves the pager
- * there at once, in the tap's own task: the pager is a row of pages shifted
- * by a transform, which the compositor draws without any script. The
- * navigator's own switch (focus, address, history) follows once that frame
- * is painted and draws the pager at the same place.
+ * In a browser a tap on a tab moves the pager there at once, in the tap's own
+ * task: the pager is a row of pages shifted by a transform, which the
+ * compositor draws without any script. A tab not visited yet shows its title
+ * bar there (TabPending) and is created by the navigator's own switch (focus,
+ * address, history), which follows once that frame is painted and draws the
+ * pager at the same place.
  *
  * `bar` is the tab bar's element, drawn right after the pager's row of pages.
  * False when the page cannot be shown this way (not created yet, no layout).
@@ -13,7 +14,7 @@ export function showPageAhead(bar: unknown, index: number): boolean {
   const row = bar.previousElementSibling;
   if (!(row instanceof HTMLElement)) return false;
   const page = row.children[index];
-  // a page not visited yet holds an empty scene: it is created by the switch itself
+  // a page without even its title bar is left to the navigator's switch
   if (!(page instanceof HTMLElement) || !page.firstElementChild?.childElementCount) return false;
   const width = page.offsetWidth;
   if (!width) return false;

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
 import { QXTabBar, type QXTabBarProps } from '../../ui/QXTabBar';
+import { pendingOf } from '../../ui/TabPending';
 import { markTabsShown, TabSwipeContext } from '../../ui/tabSwipe';
 import { TABS } from '../../ui/tabTable';
 
@@ -75,7 +76,7 @@ export default function TabsLayout() {
         screenLayout={sceneLayout}
       >
         {TABS.map((t) => (
-          <TopTabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
+          <TopTabs.Screen key={t.name} name={t.name} options={{ title: t.title, lazyPlaceholder: pendingOf(t.name) }} />
         ))}
       </TopTabs>
     </TabSwipeContext.Provider>
