@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
 import { isRec, textOf, type Rec } from '../core/json';
 import { useBasketActions, useBasketPick, type BasketActions } from '../ui/basket';
 import { Tap } from '../ui/Tap';
+import { offscreenCard } from '../ui/offscreen';
 import { FORUM_SRC, type BoardRow } from './board';
 import {
   forumChip,
@@ -293,15 +294,8 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Pro
   );
 });
 
-// In a browser a card is laid out and painted apart from its neighbours: a
-// card coming into the list or leaving it does not make the browser lay out
-// and paint the other cards again, and a card out of sight is neither painted
-// nor searched by a tap's hit test (it keeps the height it last had on
-// screen, or about a card's before that).
-const CONTAIN =
-  Platform.OS === 'web'
-    ? ({ contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 470px' } as unknown as ViewStyle)
-    : null;
+// In a browser a card out of sight is not drawn (its measured height is about 470).
+const CONTAIN = offscreenCard(470);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type Rec } from '../core/json';
 import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
 import { POOL_CODES, poolLabel, starLabel, type PoolCode } from '../lottery/vocab';
 import { type PickStore, usePicked } from './pickStore';
 import { Chip } from '../ui/Chip';
+import { offscreenCard } from '../ui/offscreen';
 import { notePoolRender } from './renderProbe';
 import { forumLine, mainDigits, metaLine, sourcesLine } from './sfc';
 
@@ -90,13 +91,8 @@ export const PoolCard = memo(function PoolCard({ row, no, selection, score, stat
   );
 });
 
-// In a browser a card is laid out and painted apart from its neighbours, and
-// a card out of sight is neither painted nor searched by a tap's hit test (it
-// keeps the height it last had on screen, or about a card's before that).
-const CONTAIN =
-  Platform.OS === 'web'
-    ? ({ contain: 'content', contentVisibility: 'auto', containIntrinsicSize: 'auto 170px' } as unknown as ViewStyle)
-    : null;
+// In a browser a card out of sight is not drawn (its measured height is about 170).
+const CONTAIN = offscreenCard(170);
 
 const styles = StyleSheet.create({
   card: {
