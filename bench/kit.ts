@@ -2,11 +2,13 @@
 // a small server that hands out that build with stand-in answers, and the
 // stand-in service itself.
 
-import { execFileSync, spawn } from 'child_process';
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
+
+import { spawnDevService } from '../e2e/service';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -114,24 +116,7 @@ export function serveBuild(
 }
 
 /** The stand-in service (server/index.ts, in memory, dev switches on) serving a build on a free port. */
-export function startService(dist: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ZORVANE_DB: ':memory:', ZORVANE_STATIC: dist, ZORVANE_DEV: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Zorvane: (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1].replace(/\/+$/, ''), stop: () => child.kill() });
-      }
-    });
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
-  });
+export async function startService(dist: string): Promise<{ url: string; stop: () => void }> {
+  const { child, url } = await spawnDevService(dist);
+  return { url, stop: () => child.kill() };
 }

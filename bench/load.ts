@@ -15,12 +15,15 @@
  *
  *   npx tsx bench/load.ts [--seconds 20] [--connections 50] [--only picks,saves]
  */
-import { spawn, type ChildProcess } from 'child_process';
+import type { ChildProcess } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 import { Worker } from 'worker_threads';
+
+import { spawnService } from '../e2e/service';
+import { argValue } from './kit';
 
 // autocannon ships no type declarations; this is the part of it used here.
 interface CannonClient {
@@ -52,15 +55,9 @@ interface CannonOptions {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: CannonOptions) => Promise<CannonResult>;
 
-const ROOT = path.resolve(__dirname, '..');
 const LOGIN_EVERY_MS = 500;
 const LOGIN_TARGET_MS = 300;
 const PASSWORD = 'bench-pass-1';
-
-function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 const SECONDS = Number(argValue('--seconds') ?? 20);
 const CONNECTIONS = Number(argValue('--connections') ?? 50);
@@ -72,27 +69,10 @@ interface Service {
   dir: string;
 }
 
-function startService(env: Record<string, string> = {}): Promise<Service> {
+async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-load-'));
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVANE_DB: path.join(dir, 'load.db'), ZORVANE_STATIC: '', ZORVANE_DEV: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Zorvane: (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, dir });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
-  });
+  const { child, url } = await spawnService({ HOST: '127.0.0.1', ZORVANE_DB: path.join(dir, 'load.db'), ZORVANE_STATIC: '', ZORVANE_DEV: '', ...env });
+  return { url, child, dir };
 }
 
 async function stopService(s: Service): Promise<void> {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'child_process';
+import type { ChildProcess } from 'child_process';
 import crypto from 'crypto';
 import fs from 'fs';
 import os from 'os';
@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { writeWorker } from '../scripts/buildWeb';
 import { launch } from './browser';
+import { spawnDevService } from './service';
 
 // The web build keeps its shell in the browser: a return visit starts with no
 // network and shows the saved board, service reads always go to the network,
@@ -22,28 +23,6 @@ let dir: string;
 let service: ChildProcess;
 let url: string;
 let browser: Browser;
-
-function startService(staticDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', ZORVANE_DB: ':memory:', ZORVANE_STATIC: staticDir, ZORVANE_DEV: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Zorvane: (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1].replace(/\/+$/, '') });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)));
-  });
-}
 
 const entryOf = (html: string) => /\/_expo\/static\/js\/web\/([a-z]+-[0-9a-f]+\.js)/.exec(html)![1];
 
@@ -78,7 +57,7 @@ beforeAll(async () => {
   fs.cpSync(built, dir, { recursive: true });
   // Whatever made the build under test, this copy has its worker.
   await writeWorker(dir);
-  const started = await startService(dir);
+  const started = await spawnDevService(dir);
   service = started.child;
   url = started.url;
   const clock = await fetch(url + '/api/dev/clock', {
