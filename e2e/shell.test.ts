@@ -68,7 +68,8 @@ describe('app shell in the browser', () => {
     await s.page.goto(serviceUrl() + '/');
     await header(s.page).first().waitFor({ state: 'visible' });
     const pending = s.page.getByTestId('tab-pending');
-    await expect(pending.count()).resolves.toBe(4);
+    // The pager lays out the other pages a moment after the first heading shows.
+    await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="tab-pending"]').length === 4);
     // What the first frame after the click draws: the headings then inside the window.
     await s.page.evaluate(() => {
       const w = window as unknown as { __firstFrame?: string[] };
