@@ -284,44 +284,78 @@ async function noOpTap(page: Page, at: { x: number; y: number }, label = 'no-op'
   return lastSample(page, 1);
 }
 
+/**
+ * The first odds box of each card well clear of the header and of the bar,
+ * skipping the card numbered `skip`.
+ */
+async function firstBoxesInBand(page: Page, skip = ''): Promise<{ x: number; y: number }[]> {
+  const out: { x: number; y: number }[] = [];
+  const cards = page.getByTestId('match-card');
+  const n = await cards.count();
+  for (let i = 0; i < n; i++) {
+    if (skip && (await cards.nth(i).getByText(skip, { exact: true }).count())) continue;
+    const box = await cards.nth(i).getByTestId('odds-box').first().boundingBox();
+    if (box && box.y > 200 && box.y + box.height < VIEW.height - 220) out.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  return out;
+}
+
 async function taps(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
   const page = await slowPage(context);
   await openBoard(page, url);
   const title = await centreOf(page, HEADER_TITLE);
-  // The first "had" box of each card whose box is well clear of the header and of the bar.
-  const boxes: { x: number; y: number }[] = [];
-  const n = await page.getByTestId('match-card').count();
-  for (let i = 0; i < n; i++) {
-    const box = await page.getByTestId('match-card').nth(i).getByTestId('odds-box').first().boundingBox();
-    if (box && box.y > 200 && box.y + box.height < VIEW.height - 220) boxes.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
-  if (boxes.length === 0) throw new Error('no odds box in view');
   await renders(page);
-  const odds: Sample[] = [];
   const refs: Sample[] = [];
   const cardRenders: number[] = [];
   const barRenders: number[] = [];
-  const ROUNDS = 31;
-  for (let i = 0; i < ROUNDS; i++) {
+  /** One odds tap at `at` measured next to a no-op tap: until the bar's text changes. */
+  const oddsTap = async (at: { x: number; y: number }): Promise<Sample> => {
     refs.push(await noOpTap(page, title));
     await renders(page);
     const before = await page.evaluate(
       () => document.querySelector('[data-testid="basket-bar"]')?.textContent ?? '',
     );
     await arm(page, 'odds', 'tap', [{ k: 'bar', before }]);
-    // forth along the boxes, each adding a match, and back, each taking one away
-    const k = i % (2 * boxes.length);
-    await tapAt(page, boxes[k < boxes.length ? k : k - boxes.length]);
+    await tapAt(page, at);
     const s = await lastSample(page, 1);
     const r = (await renders(page)) ?? [];
     s.renders = r;
     cardRenders.push(r.filter((x) => x !== 'basket-bar').length);
     barRenders.push(r.filter((x) => x === 'basket-bar').length);
-    odds.push(s);
     await page.waitForTimeout(300);
+    return s;
+  };
+
+  // Taps that fill and empty the basket: each shows or hides the bar.
+  const first = await firstBoxesInBand(page);
+  if (first.length === 0) throw new Error('no odds box in view');
+  const showHide: Sample[] = [];
+  for (let i = 0; i < 11; i++) showHide.push(await oddsTap(first[0]));
+  if (await page.getByTestId('basket-bar').count()) await tapAt(page, first[0]);
+  await page.waitForTimeout(500);
+
+  // The taps of the goal: one match stays in the basket, so the bar is up, and
+  // each tap adds or takes away a second one (forth along the boxes in view,
+  // then back). The match kept is the first card's; the list is then scrolled
+  // to bring the next cards' boxes into the band.
+  await tapAt(page, first[0]);
+  await page.getByTestId('basket-bar').waitFor();
+  await page.mouse.move(VIEW.width / 2, 500);
+  await page.mouse.wheel(0, 470);
+  await page.waitForTimeout(1500);
+  const firstCardNum = await page.getByTestId('match-card').first().getByText(/^周.\d{3}$/).first().textContent();
+  const boxes = (await firstBoxesInBand(page, firstCardNum ?? '')).slice(0, 4);
+  if (boxes.length === 0) throw new Error('no odds box in view after the scroll');
+  const odds: Sample[] = [];
+  refs.length = 0;
+  cardRenders.length = 0;
+  barRenders.length = 0;
+  const ROUNDS = 31;
+  for (let i = 0; i < ROUNDS; i++) {
+    const k = i % (2 * boxes.length);
+    odds.push(await oddsTap(boxes[k < boxes.length ? k : k - boxes.length]));
   }
-  // the first tap builds the bar: the goal is about the taps after it
   const after = odds.slice(1);
   const probe = cardRenders.length && (await page.evaluate(() => '__cardProbe' in globalThis));
   report(
@@ -329,7 +363,7 @@ async function taps(browser: Browser, url: string) {
     after,
     refs.slice(1),
     1.3,
-    `; taps after the first with a task over 50 ms: ${after.filter((s) => s.longest > 50).length}/${after.length}`,
+    `; taps with a task over 50 ms: ${after.filter((s) => s.longest > 50).length}/${after.length}`,
   );
   if (probe) {
     console.log(
@@ -337,8 +371,18 @@ async function taps(browser: Browser, url: string) {
         `basket bar ${JSON.stringify([...new Set(barRenders)])}`,
     );
   } else console.log('    renders per tap: n/a (build without EXPO_PUBLIC_RENDER_PROBE=1)');
+  const shRef = median(refs.map((r) => r.paint));
+  const shown = showHide.slice(1);
+  console.log(
+    `  taps that show or hide the bar (the first pick into an empty basket, and the last out): median ${ms(median(shown.map((s) => s.paint)))} (${shown.length}) ` +
+      `→ ${(median(shown.map((s) => s.paint)) / shRef).toFixed(2)}× the no-op; with a task over 50 ms: ${shown.filter((s) => s.longest > 50).length}/${shown.length}`,
+  );
+  console.log(`    each (ms)        ${shown.map((s) => s.paint.toFixed(0)).join(' ')}`);
 
-  // switches
+  // switches: back at the top of the list
+  await page.mouse.move(VIEW.width / 2, 500);
+  await page.mouse.wheel(0, -2000);
+  await page.waitForTimeout(1500);
   const sw = [await centreOf(page, '[role="switch"]', 0), await centreOf(page, '[role="switch"]', 1)];
   const swSamples: Sample[] = [];
   const swRefs: Sample[] = [];

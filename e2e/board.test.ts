@@ -56,6 +56,49 @@ describe('the match board in the browser', () => {
     await s.page.waitForURL((u) => u.pathname === '/calc');
   });
 
+  it('with a match in the basket the last card scrolls clear of the bar, and filling the basket resizes nothing laid out', async () => {
+    await openBoard(s.page);
+    const sizes = () =>
+      s.page.evaluate(() => {
+        const end = document.querySelector('[data-testid="list-end"]') as HTMLElement;
+        let scroller = end.parentElement;
+        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+        const content = scroller!.firstElementChild as HTMLElement;
+        return [end.offsetHeight, content.offsetHeight, scroller!.offsetHeight];
+      });
+    // the list draws its first screens in batches: wait until it has stopped growing
+    let before = await sizes();
+    for (let i = 0; i < 40; i++) {
+      await s.page.waitForTimeout(250);
+      const now = await sizes();
+      if (now.join() === before.join()) break;
+      before = now;
+    }
+    await cards(s.page).first().getByTestId('odds-box').first().click();
+    const bar = s.page.getByTestId('basket-bar');
+    await bar.getByText('篮子 1 场', { exact: true }).waitFor({ state: 'visible' });
+    await s.page.waitForTimeout(300);
+    await expect(sizes()).resolves.toEqual(before);
+    // down to the end, a step at a time so the list draws its last cards
+    const lastNum = rows[rows.length - 1].num;
+    const down = () =>
+      s.page.evaluate((num) => {
+        const end = document.querySelector('[data-testid="list-end"]') as HTMLElement;
+        let scroller = end.parentElement;
+        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+        scroller!.scrollTop += 2000;
+        const shown = document.querySelectorAll('[data-testid="match-card"]');
+        const last = shown[shown.length - 1] as HTMLElement | undefined;
+        return !!last && last.innerText.startsWith(num) && end.getBoundingClientRect().bottom <= scroller!.getBoundingClientRect().bottom;
+      }, lastNum);
+    for (let i = 0; i < 400 && !(await down()); i++) await s.page.waitForTimeout(50);
+    await s.page.waitForTimeout(300);
+    const last = await cards(s.page).last().boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(barBox!.y);
+    expect(s.problems).toEqual([]);
+  });
+
   it('a mouse press on an odds box moves neither focus nor selection, except out of a text field; the keyboard still picks', async () => {
     await openBoard(s.page);
     const box = cards(s.page).first().getByTestId('odds-box').first();

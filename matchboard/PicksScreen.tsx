@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -49,6 +50,7 @@ const NAV: readonly SubNavItem[] = [
 ];
 
 const LIST_END = 16;
+const HUNG_ROOM = Platform.OS === 'web';
 const keyExtractor = (row: BoardRow) => rowKey(row);
 const nowSec = () => Math.floor(Date.now() / 1000);
 const holdsPicks = (sel: BasketSel) => sel.size > 0;
@@ -58,15 +60,27 @@ const NO_SOURCES: ReturnType<typeof sourcesOf> = [];
 /**
  * The room at the end of a list: more while the basket bar floats over it.
  * It follows the basket by itself, so filling or emptying the basket redraws
- * this spacer and neither the screen nor its cards; the list's new length is
- * laid out once the tap that changed it is on screen.
+ * this spacer and neither the screen nor its cards.
+ *
+ * On a phone the spacer itself grows, once the tap that changed the basket is
+ * on screen. In a browser the spacer keeps its height and the extra room is a
+ * box hung below it: the scroller counts it in its scroll range, but no laid
+ * out size changes, so no layout report and no re-measure of the list follow
+ * the tap.
  */
 function ListEnd() {
   const hasPicks = useBasketSelector(holdsPicks);
   const [room, setRoom] = useState(hasPicks);
   useEffect(() => {
-    if (room !== hasPicks) afterPaint(() => setRoom(hasPicks));
+    if (!HUNG_ROOM && room !== hasPicks) afterPaint(() => setRoom(hasPicks));
   }, [room, hasPicks]);
+  if (HUNG_ROOM) {
+    return (
+      <View testID="list-end" style={styles.endPlain}>
+        {hasPicks ? <View testID="list-end-room" style={styles.endHung} pointerEvents="none" /> : null}
+      </View>
+    );
+  }
   return <View testID="list-end" style={room ? styles.endBasket : styles.endPlain} />;
 }
 
@@ -258,6 +272,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   endPlain: { height: LIST_END },
   endBasket: { height: BASKET_END_SPACE },
+  endHung: { position: 'absolute', top: 0, left: 0, right: 0, height: BASKET_END_SPACE },
   pastList: { paddingTop: 10 },
   skeleton: { paddingTop: 12 },
   ghost: { marginHorizontal: 12, marginBottom: 10, padding: 14, borderRadius: C.r, backgroundColor: C.card, gap: 10 },
