@@ -96,6 +96,45 @@ describe('app shell in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('back on 赛事串关 by a tap, every frame from the first shows the content of the cards in view', async () => {
+    await s.page.goto(serviceUrl() + '/play');
+    await s.page.getByTestId('match-card').first().waitFor({ state: 'visible' });
+    await tab(s.page, '推荐').click();
+    await s.page.getByRole('heading', { name: '推荐', exact: true }).first().waitFor({ state: 'visible' });
+    await s.page.waitForTimeout(500);
+    await s.page.evaluate(() => {
+      const w = window as unknown as { __frames?: string[] };
+      w.__frames = [];
+      addEventListener(
+        'pointerdown',
+        () => {
+          const frame = () => {
+            const inView = Array.from(document.querySelectorAll('[data-testid="match-card"]')).filter((c) => {
+              const r = c.getBoundingClientRect();
+              return r.left >= 0 && r.right <= innerWidth && r.bottom > 0 && r.top < innerHeight;
+            });
+            // a card whose content the browser skips draws as an empty box
+            const skipped = inView.filter((c) => {
+              const inner = c.firstElementChild as (Element & { checkVisibility(o: object): boolean }) | null;
+              return inner !== null && !inner.checkVisibility({ contentVisibilityAuto: true });
+            });
+            w.__frames!.push(`${inView.length}/${skipped.length}`);
+            if (w.__frames!.length < 10) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+    await tab(s.page, '赛事串关').click();
+    await s.page.waitForFunction(() => ((window as unknown as { __frames: string[] }).__frames.length >= 10));
+    const frames = await s.page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    // from the first frame on, cards in view and none of them skipped
+    expect(frames.slice(1).every((f) => Number(f.split('/')[0]) > 0)).toBe(true);
+    expect(frames.filter((f) => !f.endsWith('/0'))).toEqual([]);
+    expect(s.problems).toEqual([]);
+  });
+
   it('pushes a stack screen and goes back to the tab it came from', async () => {
     await s.page.goto(serviceUrl() + '/play');
     await s.page.getByRole('button', { name: '比分', exact: true }).click();

@@ -9,5 +9,18 @@ import { Platform, type ViewStyle } from 'react-native';
  */
 export function offscreenCard(height: number): ViewStyle | null {
   if (Platform.OS !== 'web') return null;
-  return { contain: 'content', contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` } as unknown as ViewStyle;
+  return {
+    contain: 'content',
+    contentVisibility: `var(${SHOW_ALL}, auto)`,
+    containIntrinsicSize: `auto ${height}px`,
+  } as unknown as ViewStyle;
 }
+
+/**
+ * A custom property that, set to `visible` on an element, draws every such
+ * card inside it whether in sight or not. The browser learns that a card has
+ * come into sight only after a frame has been drawn; a page of the tab pager
+ * brought in by a tap sets it for its first frames, so that these show the
+ * cards' content and not their empty boxes.
+ */
+export const SHOW_ALL = '--qx-cards-shown';

@@ -1,3 +1,8 @@
+import { SHOW_ALL } from './offscreen';
+
+/** The cards drawn with `offscreenCard`: their own style names the property. */
+const CARDS = `[style*="${SHOW_ALL}"]`;
+
 /**
  * In a browser a tap on a tab moves the pager there at once, in the tap's own
  * task: the pager is a row of pages shifted by a transform, which the
@@ -19,6 +24,18 @@ export function showPageAhead(bar: unknown, index: number): boolean {
   const width = page.offsetWidth;
   if (!width) return false;
   row.style.transform = `translateX(${-index * width}px)`;
+  // A page off to the side has its cards' content skipped, and the browser
+  // takes a frame to find them in sight (and one more each time a card goes
+  // back to being skipped while in sight): the cards in sight on the page
+  // brought in are drawn in full for as long as it is shown, those of the
+  // pages left go back to skipping.
+  for (const card of Array.from(row.querySelectorAll<HTMLElement>(CARDS))) {
+    if (!page.contains(card)) card.style.removeProperty(SHOW_ALL);
+  }
+  for (const card of Array.from(page.querySelectorAll<HTMLElement>(CARDS))) {
+    const r = card.getBoundingClientRect();
+    if (r.bottom > 0 && r.top < innerHeight) card.style.setProperty(SHOW_ALL, 'visible');
+  }
   return true;
 }
 
