@@ -62,22 +62,22 @@ const NO_SOURCES: ReturnType<typeof sourcesOf> = [];
  * It follows the basket by itself, so filling or emptying the basket redraws
  * this spacer and neither the screen nor its cards.
  *
- * On a phone the spacer itself grows, once the tap that changed the basket is
- * on screen. In a browser the spacer keeps its height and the extra room is a
- * box hung below it: the scroller counts it in its scroll range, but no laid
- * out size changes, so no layout report and no re-measure of the list follow
- * the tap.
+ * The room follows once the tap that changed the basket is on screen. On a
+ * phone the spacer itself grows. In a browser the spacer keeps its height and
+ * the extra room is a box hung below it: the scroller counts it in its scroll
+ * range, but no laid out size changes, so no layout report and no re-measure
+ * of the list follow the tap.
  */
 function ListEnd() {
   const hasPicks = useBasketSelector(holdsPicks);
   const [room, setRoom] = useState(hasPicks);
   useEffect(() => {
-    if (!HUNG_ROOM && room !== hasPicks) afterPaint(() => setRoom(hasPicks));
+    if (room !== hasPicks) afterPaint(() => setRoom(hasPicks));
   }, [room, hasPicks]);
   if (HUNG_ROOM) {
     return (
       <View testID="list-end" style={styles.endPlain}>
-        {hasPicks ? <View testID="list-end-room" style={styles.endHung} pointerEvents="none" /> : null}
+        {room ? <View testID="list-end-room" style={styles.endHung} pointerEvents="none" /> : null}
       </View>
     );
   }
