@@ -17,10 +17,11 @@ export function offscreenCard(height: number): ViewStyle | null {
 }
 
 /**
- * A custom property that, set to `visible` on an element, draws every such
- * card inside it whether in sight or not. The browser learns that a card has
- * come into sight only after a frame has been drawn; a page of the tab pager
- * brought in by a tap sets it for its first frames, so that these show the
- * cards' content and not their empty boxes.
+ * A custom property that, set to `visible` on such a card (or around it),
+ * draws the card in full whether in sight or not. The browser learns that a
+ * card has come into sight only after a frame has been drawn: a page of the
+ * tab pager brought in by a tap sets it on its cards in sight, so that its
+ * first frame shows their content and not their empty boxes. The card's own
+ * style names the property, which is how those cards are found.
  */
 export const SHOW_ALL = '--qx-cards-shown';
