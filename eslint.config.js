@@ -5,12 +5,13 @@ const expoConfig = require('eslint-config-expo/flat');
 // lottery/ is pure and imports nothing of ours; core/ sits on lottery/ only;
 // ui/ on core/ and lottery/; each screen family on those three, and on another
 // family only through that family's index.ts; routes/ only mount screens;
-// server/ shares lottery/ with the app and nothing else.
+// server/ shares lottery/ with the app and nothing else; prerender/ draws the
+// app's first screens for the service and is built apart, never imported.
 const FEATURES = ['matchboard', 'parlay', 'live', 'account', 'pool', 'tickets', 'recommend', 'forum', 'review'];
-const APP = ['core', 'ui', 'routes', ...FEATURES];
+const APP = ['core', 'ui', 'routes', 'prerender', ...FEATURES];
 
 const zones = [
-  ...['core', 'ui', 'routes', 'server', 'bench', 'e2e', ...FEATURES].map((from) => ({
+  ...['core', 'ui', 'routes', 'server', 'prerender', 'bench', 'e2e', ...FEATURES].map((from) => ({
     target: './lottery',
     from: `./${from}`,
     message: 'lottery/ holds the pure rules and imports nothing of the app or the service.',
@@ -20,12 +21,12 @@ const zones = [
     from: `./${from}`,
     message: 'The service shares only lottery/ with the app.',
   })),
-  ...['ui', 'routes', 'server', ...FEATURES].map((from) => ({
+  ...['ui', 'routes', 'server', 'prerender', ...FEATURES].map((from) => ({
     target: './core',
     from: `./${from}`,
     message: 'core/ stands below every screen and widget.',
   })),
-  ...['routes', 'server', ...FEATURES].map((from) => ({
+  ...['routes', 'server', 'prerender', ...FEATURES].map((from) => ({
     target: './ui',
     from: `./${from}`,
     message: 'ui/ widgets know no screen family.',
@@ -42,6 +43,17 @@ const zones = [
     target: `./${target}`,
     from: './routes',
     message: 'Nothing imports a route file.',
+  })),
+  ...[...APP, 'server'].filter((t) => t !== 'prerender').map((target) => ({
+    target: `./${target}`,
+    from: './prerender',
+    message: 'prerender/ is built for the service apart; nothing imports it.',
+  })),
+  ...FEATURES.map((from) => ({
+    target: './prerender',
+    from: `./${from}`,
+    except: ['./index.ts'],
+    message: `Use what ${from}/ offers through its index.ts.`,
   })),
 ];
 

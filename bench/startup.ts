@@ -3,7 +3,9 @@
  * times, 5 starts each (median, then the spread from fastest to slowest):
  *
  * - first visit on an emulated fast-3G network, at "/play": the start screen
- *   (the page's first paint) and the first match card, from navigation;
+ *   (the page's first paint), the first match card of the screen the service
+ *   drew into the page, and the live app's first card, from navigation, with
+ *   frames between the two that showed neither;
  * - return visit with the network cut: the saved match board ("/play") and the
  *   saved recommendation ("/"), and frames that showed the board's skeleton on
  *   the way;
@@ -296,7 +298,8 @@ async function main() {
     console.log('');
     row('first visit, fast 3G: start screen (first paint)', figure(first.map((s) => s.paint ?? NaN)), 'goal ≤ 1000 ms from navigation');
     row('first visit, fast 3G: bundle arrived', figure(first.map((s) => s.bundle ?? NaN)), '');
-    row('first visit, fast 3G: first match card', figure(first.map((s) => since(s, 'card', 'nav'))), 'goal ≤ 3000 ms from navigation');
+    row('first visit, fast 3G: first match card (drawn into the page)', figure(first.map((s) => since(s, 'copyCard', 'nav'))), 'goal ≤ 3000 ms from navigation');
+    row('first visit, fast 3G: live first match card', figure(first.map((s) => since(s, 'card', 'nav'))), `frames with neither: ${first.map((s) => s.gapCard).join(' ')} (goal 0)`);
     row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
     // Each return visit: the copy of the last screen, then the live app's own card, from the bundle start and from navigation.
     // From the bundle's first statement; the bundle arrives earlier (from the browser's cache) and, when the

@@ -319,3 +319,48 @@ describe('a tampered copy', () => {
     },
   );
 });
+
+describe("the screen a first visit's page came with", () => {
+  // As the service puts it after #root: a template the start script shows after the first frame.
+  const FIRST = '<div id="snapshot" inert aria-busy="true" aria-hidden="true"><style>.r-c{color:red}</style><div data-snapshot-testid="match-card">周三001 中央海岸水手</div></div>';
+  function firstVisit(): void {
+    document.body.innerHTML = `<div id="root">${BOOT}</div><template id="first-copy">${FIRST}</template>`;
+    new Function(START_SCRIPT)();
+  }
+  /** The frame after the start script, and the task after it. */
+  const nextFrame = () => {
+    jest.advanceTimersByTime(20);
+    jest.runOnlyPendingTimers();
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the start screen first, the drawn screen after the first frame', () => {
+    firstVisit();
+    expect(document.getElementById('boot')).not.toBeNull();
+    expect(painted()).toBeNull();
+    nextFrame();
+    expect(document.getElementById('boot')).toBeNull();
+    expect(painted()?.textContent).toContain('周三001 中央海岸水手');
+    expect(painted()?.hasAttribute('inert')).toBe(true);
+  });
+
+  it('gives way to the copy of the last screen kept at this address', () => {
+    drawScreen('<div class="r-card">我的看板</div>');
+    expect(takeSnapshot()).toBe('kept');
+    document.body.innerHTML = `<div id="root">${BOOT}</div><template id="first-copy">${FIRST}</template>`;
+    new Function(START_SCRIPT)();
+    nextFrame();
+    expect(painted()?.textContent).toContain('我的看板');
+    expect(document.body.textContent).not.toContain('中央海岸水手');
+  });
+
+  it('is not shown once the app has drawn', () => {
+    firstVisit();
+    document.getElementById('root')!.innerHTML = '<div class="app">应用</div>';
+    nextFrame();
+    expect(painted()).toBeNull();
+    expect(document.getElementById('root')!.textContent).toBe('应用');
+  });
+});

@@ -260,3 +260,53 @@ describe('the last screen, painted before the app', () => {
     expect(problems).toContain(REFUSED);
   });
 });
+
+describe("a first visit's page", () => {
+  /** What each frame showed, from the first: the start screen, the drawn board, the live board, or none of them. */
+  const WATCH_FRAMES = `(() => {
+    const seen = [];
+    window.__frames = seen;
+    const step = () => {
+      const what = document.querySelector('[data-testid="match-card"]') ? 'live'
+        : document.querySelector('#snapshot [data-snapshot-testid="match-card"]') ? 'copy'
+        : document.getElementById('boot') ? 'boot' : 'none';
+      if (seen[seen.length - 1] !== what) seen.push(what);
+      if (what !== 'live') requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })()`;
+
+  it('shows the start screen, then the board the service drew, then the app draws that board without asking for it', async () => {
+    const page = await open();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/api/')) asked.push(p);
+    });
+    await page.addInitScript({ content: WATCH_FRAMES });
+    const releaseBundle = await hold(page, '**/_expo/static/js/**');
+    await page.goto(serviceUrl() + '/play', { waitUntil: 'commit' });
+    const copied = inCopy(page, 'match-card').first();
+    await copied.waitFor({ state: 'visible' });
+    const board = await (await fetch(serviceUrl() + '/api/m/picks')).json();
+    const { num, home, away } = board.rows[0];
+    const drawn = await copied.innerText();
+    for (const text of [num, home, away]) expect(drawn).toContain(text);
+    await expect(page.locator('#snapshot').getAttribute('inert')).resolves.toBe('');
+    await expect(page.getByTestId('match-card').count()).resolves.toBe(0);
+    await expect(inCopy(page, 'tabbar').innerText()).resolves.toContain('赛事串关');
+
+    releaseBundle();
+    const live = page.getByTestId('match-card').first();
+    await live.waitFor({ state: 'visible' });
+    const shown = await live.innerText();
+    for (const text of [num, home, away]) expect(shown).toContain(text);
+    await expect(page.locator('#snapshot').count()).resolves.toBe(0);
+    await page.waitForFunction(() => (window as unknown as { __frames: string[] }).__frames.includes('live'));
+    await expect(page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)).resolves.toEqual(['boot', 'copy', 'live']);
+    // The board came with the page; the app's other first reads go out as usual.
+    await page.waitForTimeout(500);
+    expect(asked).not.toContain('/api/m/picks');
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,1 +1,3 @@
 export { HistoryRows } from './HistoryRows';
+export { PICKS_PATH, PREVIEW_PATH } from './board';
+export { default as PicksScreen } from './PicksScreen';

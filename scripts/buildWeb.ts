@@ -10,10 +10,15 @@
  * response cache decides what a screen shows), page addresses get the cached
  * page, and a new build's worker takes over at once and drops the files of the
  * build before it, so the next start runs the new build.
+ *
+ * Last, the first screens that the service draws into a first visit's page
+ * (prerender/firstCopy.tsx) are built for Node into `_server/first-copy.js`,
+ * which the service loads and never serves.
  */
 import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -70,6 +75,39 @@ export async function writeWorker(outDir: string): Promise<{ count: number; size
   return { count, size };
 }
 
+/** Where the service finds the drawer of first screens in a build. */
+export const FIRST_COPY_FILE = path.join('_server', 'first-copy.js');
+
+/**
+ * The app's first screens for Node: react-native-web in place of React
+ * Native, the browser's variant of each of our modules, a router that goes
+ * nowhere, and the settings of a production build.
+ */
+export async function writeFirstCopy(outDir: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(ROOT, 'prerender/firstCopy.tsx')],
+    outfile: path.join(outDir, FIRST_COPY_FILE),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native', 'browser'],
+    alias: { 'react-native': 'react-native-web', 'expo-router': path.join(ROOT, 'prerender/stubs/expo-router.ts') },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_RENDER_PROBE': '""',
+    },
+    loader: { '.js': 'jsx' },
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+}
+
 async function main(): Promise<void> {
   const { outDir, rest } = splitArgs(process.argv.slice(2));
   execFileSync(
@@ -79,6 +117,8 @@ async function main(): Promise<void> {
   );
   const { count, size } = await writeWorker(outDir);
   console.log(`service worker: ${count} files (${(size / 1024).toFixed(0)} KB) precached in ${path.join(outDir, WORKER_FILE)}`);
+  await writeFirstCopy(outDir);
+  console.log(`first screens for the service: ${path.join(outDir, FIRST_COPY_FILE)}`);
 }
 
 if (require.main === module) {

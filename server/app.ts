@@ -28,7 +28,7 @@ import { registerHistList } from './routes/histList';
 import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
-import { registerPicks } from './routes/picks';
+import { boardAnswer, previewAnswer, registerPicks } from './routes/picks';
 import { registerRec } from './routes/rec';
 import { registerReview } from './routes/review';
 import { registerSfc } from './routes/sfc';
@@ -148,6 +148,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerReview(app);
   registerSfc(app);
   if (ctx.dev) registerDev(app);
-  registerWeb(app, opts.staticDir);
+  // What a first visit's page is drawn from: the answers the app's first reads would get.
+  const pageAnswers: Record<string, () => unknown> = {
+    '/api/m/picks': () => boardAnswer(ctx.world.at(clock.now())),
+    '/api/m3/preview': () => previewAnswer(ctx.world.at(clock.now())),
+  };
+  registerWeb(app, opts.staticDir, (read) => (Object.hasOwn(pageAnswers, read) ? pageAnswers[read]() : undefined), () => clock.now());
   return app;
 }

@@ -188,10 +188,11 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
 
 /**
  * The page's one inline script, by its hash: the start script in
- * public/index.html that paints the last screen on a return visit. It changes
+ * public/index.html that paints the last screen on a return visit (or the
+ * screen the service drew into a first visit's page). It changes
  * only with that file (a test keeps the two in step); no other inline script runs.
  */
-export const START_SCRIPT_HASH = "'sha256-+KCDn2Y0VVLkccvUDMoAz9E4TJ5OdURhvaTo95rfDHc='";
+export const START_SCRIPT_HASH = "'sha256-5aww+yqUUReOonSaYf/6lokCFTQrv6AkfjKsexJmoJw='";
 
 /**
  * What the web build may load: its own scripts and files and its start

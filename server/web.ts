@@ -7,6 +7,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { noteSentFile } from './compress';
+import { FIRST_COPY_FILE, firstPages } from './firstPage';
 import { isApiPath, refusal, TEXTS } from './http';
 
 /** Bundle files carry a hash of their content in the name: a new build gives new names. */
@@ -32,13 +33,27 @@ function looksLikeFile(urlPath: string): boolean {
   return last.includes('.');
 }
 
-export function registerWeb(app: FastifyInstance, staticDir: string | undefined): void {
+/** What the build keeps for the service alone. */
+const SERVICE_ONLY = '/' + path.dirname(FIRST_COPY_FILE).split(path.sep).join('/') + '/';
+
+/**
+ * `answer` gives this moment's answer of a read path, for the pages that come
+ * with their first screen drawn (see firstPage.ts).
+ */
+export function registerWeb(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  answer: (read: string) => unknown = () => undefined,
+  now: () => number = Date.now,
+): void {
   const root = staticDir ? path.resolve(staticDir) : undefined;
+  const firstPage = root ? firstPages(root, answer, now) : () => null;
   if (root) {
     app.register(fastifyStatic, {
       root,
       prefix: '/',
       index: 'index.html',
+      allowedPath: (pathName) => !pathName.startsWith(SERVICE_ONLY),
       setHeaders(reply, file, stat) {
         // The page is asked again each time (answered 304 while unchanged) to
         // pick up new bundles; the bundles themselves never change under a name.
@@ -55,6 +70,8 @@ export function registerWeb(app: FastifyInstance, staticDir: string | undefined)
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !looksLikeFile(urlPath);
     // Checked on each request: the build may be (re)made while the service runs.
     if (root && isPage && fs.existsSync(path.join(root, 'index.html'))) {
+      const drawn = firstPage(urlPath);
+      if (drawn !== null) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(drawn);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(refusal(TEXTS.fileNotFound));
