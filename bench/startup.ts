@@ -5,7 +5,8 @@
  * - first visit on an emulated fast-3G network, at "/play": the start screen
  *   (the page's first paint), the first match card of the screen the service
  *   drew into the page, and the live app's first card, from navigation, with
- *   frames between the two that showed neither;
+ *   frames between the two that showed neither; the same at "/" with its
+ *   first ticket card;
  * - return visit with the network cut: the saved match board ("/play") and the
  *   saved recommendation ("/"), and frames that showed the board's skeleton on
  *   the way;
@@ -263,6 +264,7 @@ async function main() {
     console.log(`CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} starts each: median (fastest–slowest)`);
 
     const first: Stamps[] = [];
+    const firstRec: Stamps[] = [];
     const offline: Stamps[] = [];
     const offlineRec: Stamps[] = [];
     const held: Stamps[] = [];
@@ -272,6 +274,9 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       let context = await fresh(browser);
       first.push(await visit(context, front.url + '/play', 'card', FAST_3G));
+      await context.close();
+      context = await fresh(browser);
+      firstRec.push(await visit(context, front.url + '/', 'ticket', FAST_3G));
       await context.close();
 
       context = await fresh(browser);
@@ -300,6 +305,9 @@ async function main() {
     row('first visit, fast 3G: bundle arrived', figure(first.map((s) => s.bundle ?? NaN)), '');
     row('first visit, fast 3G: first match card (drawn into the page)', figure(first.map((s) => since(s, 'copyCard', 'nav'))), 'goal ≤ 3000 ms from navigation');
     row('first visit, fast 3G: live first match card', figure(first.map((s) => since(s, 'card', 'nav'))), `frames with neither: ${first.map((s) => s.gapCard).join(' ')} (goal 0)`);
+    row('first visit at "/", fast 3G: start screen (first paint)', figure(firstRec.map((s) => s.paint ?? NaN)), 'goal ≤ 1000 ms from navigation');
+    row('first visit at "/", fast 3G: first ticket (drawn into the page)', figure(firstRec.map((s) => since(s, 'copyTicket', 'nav'))), 'goal ≤ 3000 ms from navigation');
+    row('first visit at "/", fast 3G: live first ticket', figure(firstRec.map((s) => since(s, 'ticket', 'nav'))), `frames with neither: ${firstRec.map((s) => s.gapTicket).join(' ')} (goal 0)`);
     row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
     // Each return visit: the copy of the last screen, then the live app's own card, from the bundle start and from navigation.
     // From the bundle's first statement; the bundle arrives earlier (from the browser's cache) and, when the

@@ -262,13 +262,13 @@ describe('the last screen, painted before the app', () => {
 });
 
 describe("a first visit's page", () => {
-  /** What each frame showed, from the first: the start screen, the drawn board, the live board, or none of them. */
-  const WATCH_FRAMES = `(() => {
+  /** What each frame showed, from the first: the start screen, the drawn screen, the live screen, or none of them. */
+  const watchFrames = (id: string) => `(() => {
     const seen = [];
     window.__frames = seen;
     const step = () => {
-      const what = document.querySelector('[data-testid="match-card"]') ? 'live'
-        : document.querySelector('#snapshot [data-snapshot-testid="match-card"]') ? 'copy'
+      const what = document.querySelector('[data-testid="${id}"]') ? 'live'
+        : document.querySelector('#snapshot [data-snapshot-testid="${id}"]') ? 'copy'
         : document.getElementById('boot') ? 'boot' : 'none';
       if (seen[seen.length - 1] !== what) seen.push(what);
       if (what !== 'live') requestAnimationFrame(step);
@@ -276,37 +276,49 @@ describe("a first visit's page", () => {
     requestAnimationFrame(step);
   })()`;
 
-  it('shows the start screen, then the board the service drew, then the app draws that board without asking for it', async () => {
+  /** The texts the first card of the service's answer shows, whichever screen draws it. */
+  const firstTexts = async (read: string): Promise<string[]> => {
+    const answer = await (await fetch(serviceUrl() + read)).json();
+    if (read === '/api/m/picks') return [answer.rows[0].num, answer.rows[0].home, answer.rows[0].away];
+    const legs = JSON.stringify(answer).match(/周[一二三四五六日]\d{3}/g) ?? [];
+    return legs.slice(0, 1);
+  };
+
+  it.each([
+    ['/play', 'match-card', '/api/m/picks', '赛事串关'],
+    ['/', 'rec-ticket', '/api/m/rec_six', '推荐'],
+  ])('at %s shows the start screen, then the screen the service drew, then the app draws it without asking for it', async (address, id, read, tab) => {
     const page = await open();
     const asked: string[] = [];
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
       if (p.startsWith('/api/')) asked.push(p);
     });
-    await page.addInitScript({ content: WATCH_FRAMES });
+    await page.addInitScript({ content: watchFrames(id) });
     const releaseBundle = await hold(page, '**/_expo/static/js/**');
-    await page.goto(serviceUrl() + '/play', { waitUntil: 'commit' });
-    const copied = inCopy(page, 'match-card').first();
+    await page.goto(serviceUrl() + address, { waitUntil: 'commit' });
+    const copied = inCopy(page, id).first();
     await copied.waitFor({ state: 'visible' });
-    const board = await (await fetch(serviceUrl() + '/api/m/picks')).json();
-    const { num, home, away } = board.rows[0];
-    const drawn = await copied.innerText();
-    for (const text of [num, home, away]) expect(drawn).toContain(text);
+    const texts = await firstTexts(read);
+    expect(texts.length).toBeGreaterThan(0);
+    const drawn = await page.locator('#snapshot').innerText();
+    for (const text of texts) expect(drawn).toContain(text);
     await expect(page.locator('#snapshot').getAttribute('inert')).resolves.toBe('');
-    await expect(page.getByTestId('match-card').count()).resolves.toBe(0);
-    await expect(inCopy(page, 'tabbar').innerText()).resolves.toContain('赛事串关');
+    await expect(page.getByTestId(id).count()).resolves.toBe(0);
+    // (hidden from assistive technology, so found by its label's attribute rather than its role)
+    await expect(inCopy(page, 'tabbar').locator(`[aria-label="${tab}"]`).getAttribute('aria-selected')).resolves.toBe('true');
 
     releaseBundle();
-    const live = page.getByTestId('match-card').first();
+    const live = page.getByTestId(id).first();
     await live.waitFor({ state: 'visible' });
-    const shown = await live.innerText();
-    for (const text of [num, home, away]) expect(shown).toContain(text);
+    const shown = await page.locator('#root').innerText();
+    for (const text of texts) expect(shown).toContain(text);
     await expect(page.locator('#snapshot').count()).resolves.toBe(0);
     await page.waitForFunction(() => (window as unknown as { __frames: string[] }).__frames.includes('live'));
     await expect(page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)).resolves.toEqual(['boot', 'copy', 'live']);
-    // The board came with the page; the app's other first reads go out as usual.
+    // The screen's answer came with the page; the app's other first reads go out as usual.
     await page.waitForTimeout(500);
-    expect(asked).not.toContain('/api/m/picks');
+    expect(asked).not.toContain(read);
     expect(problems).toEqual([]);
   });
 });

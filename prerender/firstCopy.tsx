@@ -19,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { saveApi } from '../core/cache';
 import { C } from '../core/theme';
 import { PICKS_PATH, PicksScreen, PREVIEW_PATH } from '../matchboard';
+import { REC_PATH, RecScreen } from '../recommend';
 import { BasketProvider } from '../ui/basket';
 import { QXTabBar } from '../ui/QXTabBar';
 import { TABS, type TabName } from '../ui/tabTable';
@@ -28,6 +29,7 @@ type Page = { tab: TabName; reads: readonly string[]; Screen: () => React.JSX.El
 
 /** The addresses drawn ahead, what each one reads first, and its screen. */
 const PAGES: Readonly<Record<string, Page>> = {
+  '/': { tab: 'index', reads: [REC_PATH, PICKS_PATH], Screen: RecScreen },
   '/play': { tab: 'play', reads: [PICKS_PATH, PREVIEW_PATH], Screen: PicksScreen },
 };
 
@@ -62,11 +64,16 @@ function Shell({ page }: { page: Page }) {
 /**
  * As a copy of the screen shows it (see core/snapshot.web.ts): test ids
  * become `data-snapshot-testid`, so that what finds a part of the app never
- * finds its copy, and element ids go. React writes every quote inside a value
- * as `&quot;`, so these patterns meet attributes alone.
+ * finds its copy, and element ids go. Frames (the service's HTML blocks) go
+ * too: their box keeps its place, and what they show is measured in the
+ * browser alone. React writes every quote and angle bracket inside a value as
+ * an entity, so these patterns meet attributes and whole tags alone.
  */
 export function stillMarkup(html: string): string {
-  return html.replace(/ data-testid="/g, ' data-snapshot-testid="').replace(/ id="[^"]*"/g, '');
+  return html
+    .replace(/<iframe\b[^>]*>[\s\S]*?<\/iframe>/g, '')
+    .replace(/ data-testid="/g, ' data-snapshot-testid="')
+    .replace(/ id="[^"]*"/g, '');
 }
 
 const APP_KEY = 'zorvane-first-copy';

@@ -12,7 +12,8 @@ export type { HtmlBlockProps } from './HtmlBlock';
 export function HtmlBlock({ html, onMsg, style }: HtmlBlockProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const doc = useMemo(() => {
-    const origin = window.location.origin;
+    // Drawn by the service for a first visit's page there is no window: that copy runs nothing.
+    const origin = typeof window === 'undefined' ? '' : window.location.origin;
     return framePage(html, BASE || origin, origin);
   }, [html]);
   const [height, receive] = useBlockChannel(html, onMsg);

@@ -29,7 +29,7 @@ import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMe } from './routes/me';
 import { boardAnswer, previewAnswer, registerPicks } from './routes/picks';
-import { registerRec } from './routes/rec';
+import { recSixAnswer, registerRec } from './routes/rec';
 import { registerReview } from './routes/review';
 import { registerSfc } from './routes/sfc';
 import { registerSlip } from './routes/slip';
@@ -152,6 +152,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const pageAnswers: Record<string, () => unknown> = {
     '/api/m/picks': () => boardAnswer(ctx.world.at(clock.now())),
     '/api/m3/preview': () => previewAnswer(ctx.world.at(clock.now())),
+    '/api/m/rec_six': () => recSixAnswer(ctx.world.at(clock.now())),
   };
   registerWeb(app, opts.staticDir, (read) => (Object.hasOwn(pageAnswers, read) ? pageAnswers[read]() : undefined), () => clock.now());
   return app;

@@ -69,8 +69,25 @@ describe('the drawn first screen of the match board', () => {
   });
 
   it('draws no other address', () => {
-    expect(drawer.firstReads('/live')).toEqual([]);
-    expect(drawer.renderFirstCopy('/live', {})).toBeNull();
+    for (const p of ['/live', '/hot', '/sfc']) {
+      expect(drawer.firstReads(p)).toEqual([]);
+      expect(drawer.renderFirstCopy(p, {})).toBeNull();
+    }
     expect(drawer.firstReads('/play')).toEqual(['/api/m/picks', '/api/m3/preview']);
+  });
+});
+
+describe('the drawn first screen of the recommendations', () => {
+  it('shows the tickets of the service’s answer at "/", and the service’s HTML blocks as empty boxes', async () => {
+    const rec = (await app.inject({ url: '/api/m/rec_six' })).json();
+    const res = await app.inject({ url: '/' });
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const copy = copyOf(res.body);
+    expect(count(copy, 'data-snapshot-testid="rec-ticket"')).toBeGreaterThanOrEqual(1);
+    expect(copy).toContain('aria-label="推荐" role="button" aria-selected="true"');
+    expect(JSON.stringify(rec)).toContain('<');
+    // The blocks' pages would need the browser (their height) and scripts: no frame at all.
+    expect(copy).not.toMatch(/<iframe|srcdoc|<script/i);
+    expect(drawer.firstReads('/')).toEqual(['/api/m/rec_six', '/api/m/picks']);
   });
 });

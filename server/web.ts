@@ -64,6 +64,17 @@ export function registerWeb(
     });
   }
 
+  // The app's first address is the build's index: answered here, so that a
+  // first visit to it gets its first screen drawn as well.
+  if (root) {
+    app.get('/', (req, reply) => {
+      const drawn = firstPage('/');
+      if (drawn !== null) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(drawn);
+      if (!fs.existsSync(path.join(root, 'index.html'))) return reply.code(404).send(refusal(TEXTS.fileNotFound));
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    });
+  }
+
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];
     if (isApiPath(urlPath)) return reply.code(404).send(refusal(TEXTS.notFound));
