@@ -203,11 +203,12 @@ describe('app shell in the browser', () => {
       await held;
       await route.continue();
     });
-    await s.page.goto(serviceUrl() + '/', { waitUntil: 'commit' });
+    // An address whose first screen the service does not draw into the page.
+    await s.page.goto(serviceUrl() + '/hot', { waitUntil: 'commit' });
     await s.page.getByText('加载中…', { exact: true }).waitFor({ state: 'visible' });
     await s.page.getByText('Zorvane', { exact: true }).waitFor({ state: 'visible' });
     release();
-    await s.page.getByRole('heading', { name: '推荐', exact: true }).first().waitFor({ state: 'visible' });
+    await s.page.getByRole('heading', { name: '热帖论坛', exact: true }).first().waitFor({ state: 'visible' });
     // Gone with the app's first drawing, and it does not come back over the app.
     await expect(s.page.locator('#boot').count()).resolves.toBe(0);
     await tab(s.page, '我的').click();

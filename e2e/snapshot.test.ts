@@ -77,10 +77,17 @@ const REFUSED = "error: Blocked script execution in 'about:srcdoc' because the d
 describe('the last screen, painted before the app', () => {
   it('a return visit paints the saved board and recommendation before the bundle runs, then the live app takes over', async () => {
     const first = await open();
+    // The text of the first card once the browser has drawn it (a card not drawn yet reads empty).
+    const drawnText = async (id: string) => {
+      const card = first.getByTestId(id).first();
+      await card.waitFor({ state: 'visible' });
+      await first.waitForFunction((tid) => (document.querySelector(`[data-testid="${tid}"]`) as HTMLElement | null)?.innerText.trim(), id);
+      return card.innerText();
+    };
     await first.goto(serviceUrl() + '/play');
-    const boardText = await first.getByTestId('match-card').first().innerText();
+    const boardText = await drawnText('match-card');
     await first.goto(serviceUrl() + '/');
-    const ticketText = await first.getByTestId('rec-ticket').first().innerText();
+    const ticketText = await drawnText('rec-ticket');
     // The service's blocks as the live tab shows them, each sized to its content.
     await first.waitForTimeout(1500);
     const liveBlocks = await blocks(first, '#root');
