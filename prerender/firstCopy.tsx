@@ -4,10 +4,11 @@
 // bundle arrives, which on a slow phone network takes seconds. For the
 // addresses listed here the service draws the screen itself, from the app's
 // own widgets and the answers it would give the app's first reads, and puts
-// it in the page in place of the start screen: the same inert copy the page
-// paints on a return visit (see core/snapshot.web.ts), replaced by the app's
-// first drawing. The page carries those answers along, so that the app draws
-// the same content at once and does not ask for it again.
+// it in the page (server/firstPage.ts), which shows it in place of the start
+// screen: the same inert copy the page paints on a return visit (see
+// core/snapshot.web.ts), replaced by the app's first drawing. The page
+// carries those answers along, so that the app draws the same content at
+// once and does not ask for it again.
 //
 // This file is built for Node by scripts/buildWeb.ts into the web build; the
 // service loads the built file and never imports the app.
