@@ -21,6 +21,8 @@ import path from 'path';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { FIRST_COPY_FILE } from '../server/firstPage';
+
 const ROOT = path.resolve(__dirname, '..');
 
 /** The worker's file name; the page names it in its head, the app registers it from there. */
@@ -74,9 +76,6 @@ export async function writeWorker(outDir: string): Promise<{ count: number; size
   for (const w of warnings) process.stderr.write(`service worker: ${w}\n`);
   return { count, size };
 }
-
-/** Where the service finds the drawer of first screens in a build. */
-export const FIRST_COPY_FILE = path.join('_server', 'first-copy.js');
 
 /**
  * The app's first screens for Node: react-native-web in place of React

@@ -1,19 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
-import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { writeFirstCopy } from '../scripts/buildWeb';
-import { FIRST_COPY_FILE } from './firstPage';
+import { FIRST_COPY_FILE, loadDrawer, type Drawer } from './firstPage';
 import { makeApp } from './testkit';
 
 // The build's real drawer of first screens, run by the service.
-
-type Drawer = {
-  firstReads(p: string): readonly string[];
-  renderFirstCopy(p: string, answers: Record<string, unknown>): { html: string; css: string } | null;
-};
 
 let dir: string;
 let drawer: Drawer;
@@ -23,14 +16,8 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-drawer-'));
   fs.copyFileSync(path.resolve(__dirname, '../public/index.html'), path.join(dir, 'index.html'));
   await writeFirstCopy(dir);
-  const file = path.join(dir, FIRST_COPY_FILE);
-  const module = { exports: {} as Drawer };
-  vm.runInThisContext(`(function (exports, require, module) {${fs.readFileSync(file, 'utf8')}\n})`, { filename: file })(
-    module.exports,
-    createRequire(file),
-    module,
-  );
-  drawer = module.exports;
+  drawer = loadDrawer(path.join(dir, FIRST_COPY_FILE))!;
+  expect(drawer).not.toBeNull();
   app = makeApp({ staticDir: dir });
   await app.ready();
 }, 120_000);

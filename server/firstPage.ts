@@ -22,7 +22,7 @@ export const FIRST_COPY_FILE = path.join('_server', 'first-copy.js');
 /** One drawing serves every first visit of its address for this long, however the answers move meanwhile. */
 export const FIRST_PAGE_REUSE_MS = 1000;
 
-type Drawer = {
+export type Drawer = {
   firstReads(path: string): readonly string[];
   renderFirstCopy(path: string, answers: Record<string, unknown>): { html: string; css: string } | null;
 };
@@ -52,6 +52,23 @@ export function pageWithCopy(template: string, copy: { html: string; css: string
 
 type Loaded<T> = { version: string; value: T };
 
+/**
+ * The drawer in `file` (the web build's own file, next to the page it draws
+ * for), run as a CommonJS module of its own each time it is loaded; null when
+ * it cannot be loaded or lacks its functions.
+ */
+export function loadDrawer(file: string): Drawer | null {
+  try {
+    const module = { exports: {} as Partial<Drawer> };
+    const wrapped = vm.runInThisContext(`(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`, { filename: file });
+    wrapped(module.exports, createRequire(file), module, file, path.dirname(file));
+    const mod = module.exports;
+    return typeof mod.firstReads === 'function' && typeof mod.renderFirstCopy === 'function' ? (mod as Drawer) : null;
+  } catch {
+    return null;
+  }
+}
+
 function versionOf(file: string): string | null {
   try {
     const stat = fs.statSync(file);
@@ -71,25 +88,11 @@ export function firstPages(root: string, answer: (read: string) => unknown, now:
   let template: Loaded<string> | null = null;
   const drawn = new Map<string, { at: number; version: string; page: string | null }>();
 
-  const loadDrawer = (): Drawer | null => {
+  const drawerNow = (): Drawer | null => {
     const file = path.join(root, FIRST_COPY_FILE);
     const version = versionOf(file);
     if (version === null) return null;
-    if (drawer?.version !== version) {
-      let value: Drawer | null = null;
-      try {
-        // The web build's own file, next to the page it draws for, run as a
-        // CommonJS module of its own each time the build changes.
-        const module = { exports: {} as Partial<Drawer> };
-        const wrapped = vm.runInThisContext(`(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`, { filename: file });
-        wrapped(module.exports, createRequire(file), module, file, path.dirname(file));
-        const mod = module.exports;
-        if (typeof mod.firstReads === 'function' && typeof mod.renderFirstCopy === 'function') value = mod as Drawer;
-      } catch {
-        value = null;
-      }
-      drawer = { version, value };
-    }
+    if (drawer?.version !== version) drawer = { version, value: loadDrawer(file) };
     return drawer.value;
   };
 
@@ -109,7 +112,7 @@ export function firstPages(root: string, answer: (read: string) => unknown, now:
 
   /** The page for `pathname` with its first screen drawn, or null for the plain page. */
   return function firstPage(pathname: string): string | null {
-    const d = loadDrawer();
+    const d = drawerNow();
     const page = d && loadTemplate();
     if (!d || !page) return null;
     let reads: readonly string[];

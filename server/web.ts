@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { noteSentFile } from './compress';
 import { FIRST_COPY_FILE, firstPages } from './firstPage';
 import { isApiPath, refusal, TEXTS } from './http';
@@ -31,6 +31,11 @@ export function cacheControlFor(relPath: string): string | undefined {
 function looksLikeFile(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   return last.includes('.');
+}
+
+/** A page drawn for this moment: asked for again each time, like the build's page. */
+function sendDrawn(reply: FastifyReply, page: string) {
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
 }
 
 /** What the build keeps for the service alone. */
@@ -69,7 +74,7 @@ export function registerWeb(
   if (root) {
     app.get('/', (req, reply) => {
       const drawn = firstPage('/');
-      if (drawn !== null) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(drawn);
+      if (drawn !== null) return sendDrawn(reply, drawn);
       if (!fs.existsSync(path.join(root, 'index.html'))) return reply.code(404).send(refusal(TEXTS.fileNotFound));
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     });
@@ -82,7 +87,7 @@ export function registerWeb(
     // Checked on each request: the build may be (re)made while the service runs.
     if (root && isPage && fs.existsSync(path.join(root, 'index.html'))) {
       const drawn = firstPage(urlPath);
-      if (drawn !== null) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(drawn);
+      if (drawn !== null) return sendDrawn(reply, drawn);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(refusal(TEXTS.fileNotFound));
