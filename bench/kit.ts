@@ -7,6 +7,7 @@ import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
+import type { Page } from 'playwright-core';
 
 import { spawnDevService } from '../e2e/service';
 
@@ -119,4 +120,84 @@ export function serveBuild(
 export async function startService(dist: string): Promise<{ url: string; stop: () => void }> {
   const { child, url } = await spawnDevService(dist);
   return { url, stop: () => child.kill() };
+}
+
+/**
+ * Installed before a page starts: for each pointer press, the time from the
+ * press to the first task after the next animation frame (the frame's paint
+ * lies between the two), the time to its click, and the time to the first
+ * task after the frame that follows the first change inside the element that `bar` (a CSS selector) names.
+ * Plain JavaScript text: the page cannot see this script's helpers.
+ */
+export const tapProbe = (bar: string): string => `(() => {
+  const bench = { samples: [], long: [] };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  // One animation frame callback and one message per frame, however many
+  // figures wait for it, so that a tap with more to time is not slowed by
+  // the timing itself.
+  const channel = new MessageChannel();
+  const frames = [];
+  let asking = null;
+  channel.port1.onmessage = () => { for (const done of frames.shift()) done(); };
+  const afterPaint = (done) => {
+    if (asking) { asking.push(done); return; }
+    asking = [done];
+    requestAnimationFrame(() => {
+      frames.push(asking);
+      asking = null;
+      channel.port2.postMessage(0);
+    });
+  };
+  addEventListener('pointerdown', () => {
+    const s = { t0: performance.now() };
+    bench.samples.push(s);
+    afterPaint(() => { s.paint = performance.now() - s.t0; });
+  }, true);
+  // The tap's last event, where an outcome box does its work.
+  addEventListener('click', () => {
+    const s = bench.samples[bench.samples.length - 1];
+    if (!s || s.click !== undefined) return;
+    s.click = performance.now() - s.t0;
+  }, true);
+  // The bar is looked up again only when it left the page, so that the check
+  // adds next to nothing to the change it watches.
+  let bar = null;
+  const inBar = (node) => {
+    if (!bar || !bar.isConnected) bar = document.querySelector(${JSON.stringify(bar)});
+    return !!(bar && bar.contains(node));
+  };
+  new MutationObserver((records) => {
+    const s = bench.samples[bench.samples.length - 1];
+    if (!s || s.bar !== undefined) return;
+    if (!records.some((r) => inBar(r.target))) return;
+    s.bar = performance.now() - s.t0;
+    afterPaint(() => { s.barPaint = performance.now() - s.t0; });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+/** One press as the tap probe saw it, in milliseconds after the press. */
+export type TapSample = { t0: number; paint?: number; click?: number; bar?: number; barPaint?: number };
+export type LongTask = { start: number; duration: number };
+
+export const tapSamples = (page: Page): Promise<TapSample[]> =>
+  page.evaluate(() => (window as unknown as { __bench: { samples: TapSample[] } }).__bench.samples.map((s) => ({ ...s })));
+
+export const longTasks = (page: Page): Promise<LongTask[]> =>
+  page.evaluate(() => (window as unknown as { __bench: { long: LongTask[] } }).__bench.long.map((s) => ({ ...s })));
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Prints the median, the worst and every figure of one kind of tap. */
+export function tapStat(label: string, xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b);
+  console.log(`  ${label.padEnd(36)} median ${median(xs).toFixed(1).padStart(6)} ms, worst ${s[s.length - 1].toFixed(1).padStart(6)} ms`);
+  console.log(`  ${''.padEnd(36)} each: ${xs.map((x) => x.toFixed(0)).join(' ')}`);
 }

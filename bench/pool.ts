@@ -26,7 +26,7 @@ import path from 'path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, buildWeb, serveBuild } from './kit';
+import { argValue, buildWeb, longTasks, median, serveBuild, tapProbe, tapSamples, tapStat, type LongTask, type TapSample } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const TAPS = Number(argValue('--taps') ?? 20);
@@ -88,72 +88,7 @@ function serve(dist: string): Promise<{ url: string; close: () => void }> {
 // ---------------------------------------------------------------------------
 // In the page
 
-/**
- * Installed before the app starts: for each pointer press, the time from the
- * press to the first task after the next animation frame (the frame's paint
- * lies between the two), the time to its click, and the time to the first
- * task after the frame that follows the first change inside the save bar.
- * Plain JavaScript text: the page cannot see this script's helpers.
- */
-const PROBE = `(() => {
-  const bench = { samples: [], long: [] };
-  window.__bench = bench;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
-  // One animation frame callback and one message per frame, however many
-  // figures wait for it, so that a tap with more to time is not slowed by
-  // the timing itself.
-  const channel = new MessageChannel();
-  const frames = [];
-  let asking = null;
-  channel.port1.onmessage = () => { for (const done of frames.shift()) done(); };
-  const afterPaint = (done) => {
-    if (asking) { asking.push(done); return; }
-    asking = [done];
-    requestAnimationFrame(() => {
-      frames.push(asking);
-      asking = null;
-      channel.port2.postMessage(0);
-    });
-  };
-  addEventListener('pointerdown', () => {
-    const s = { t0: performance.now() };
-    bench.samples.push(s);
-    afterPaint(() => { s.paint = performance.now() - s.t0; });
-  }, true);
-  // The tap's last event, where an outcome box does its work.
-  addEventListener('click', () => {
-    const s = bench.samples[bench.samples.length - 1];
-    if (!s || s.click !== undefined) return;
-    s.click = performance.now() - s.t0;
-  }, true);
-  // The bar is looked up again only when it left the page, so that the check
-  // adds next to nothing to the change it watches.
-  let bar = null;
-  const inBar = (node) => {
-    if (!bar || !bar.isConnected) bar = document.querySelector('[data-testid="save-bar"]');
-    return !!(bar && bar.contains(node));
-  };
-  new MutationObserver((records) => {
-    const s = bench.samples[bench.samples.length - 1];
-    if (!s || s.bar !== undefined) return;
-    if (!records.some((r) => inBar(r.target))) return;
-    s.bar = performance.now() - s.t0;
-    afterPaint(() => { s.barPaint = performance.now() - s.t0; });
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-})();`;
 
-type Sample = { t0: number; paint?: number; click?: number; bar?: number; barPaint?: number };
-type LongTask = { start: number; duration: number };
-
-const samples = (page: Page): Promise<Sample[]> =>
-  page.evaluate(() => (window as unknown as { __bench: { samples: Sample[] } }).__bench.samples.map((s) => ({ ...s })));
-
-const longTasks = (page: Page): Promise<LongTask[]> =>
-  page.evaluate(() => (window as unknown as { __bench: { long: LongTask[] } }).__bench.long.map((s) => ({ ...s })));
 
 async function renders(page: Page): Promise<string[] | null> {
   return page.evaluate(() => {
@@ -165,19 +100,8 @@ async function renders(page: Page): Promise<string[] | null> {
   });
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
-
-function stat(label: string, xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  console.log(`  ${label.padEnd(36)} median ${median(xs).toFixed(1).padStart(6)} ms, worst ${s[s.length - 1].toFixed(1).padStart(6)} ms`);
-  console.log(`  ${''.padEnd(36)} each: ${xs.map((x) => x.toFixed(0)).join(' ')}`);
-}
-
 /** The long tasks that began within a tap's sample, up to the next tap. */
-function longOf(all: LongTask[], taps: Sample[], every: Sample[]): number[][] {
+function longOf(all: LongTask[], taps: TapSample[], every: TapSample[]): number[][] {
   return taps.map((s) => {
     const next = every.find((o) => o.t0 > s.t0)?.t0 ?? Infinity;
     return all.filter((l) => l.start >= s.t0 - 1 && l.start < next).map((l) => l.duration);
@@ -305,7 +229,7 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await page.addInitScript({ content: PROBE });
+    await page.addInitScript({ content: tapProbe('[data-testid="save-bar"]') });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -330,7 +254,7 @@ async function main() {
     }
     const hasProbe = (await renders(page)) !== null;
 
-    const before = (await samples(page)).length;
+    const before = (await tapSamples(page)).length;
     const drawn: string[] = [];
     const extra: string[][] = [];
     for (let i = 0; i < TAPS; i++) {
@@ -347,14 +271,14 @@ async function main() {
       await page.mouse.click(s.x, s.y);
       await page.waitForTimeout(800);
     }
-    const got = (await samples(page)).slice(before);
+    const got = (await tapSamples(page)).slice(before);
     const taps = got.filter((_, i) => i % 2 === 0);
     const noops = got.filter((_, i) => i % 2 === 1);
     const missing = taps.filter((s) => s.barPaint === undefined).length;
     console.log(`outcome taps (${taps.length}), each changing the bet count; no-op taps (${noops.length}) on a card's meta line`);
-    stat('outcome tap → painted save bar', taps.map((s) => s.barPaint ?? NaN));
-    stat('outcome tap → next paint', taps.map((s) => s.paint ?? NaN));
-    stat('no-op tap → next paint', noops.map((s) => s.paint ?? NaN));
+    tapStat('outcome tap → painted save bar', taps.map((s) => s.barPaint ?? NaN));
+    tapStat('outcome tap → next paint', taps.map((s) => s.paint ?? NaN));
+    tapStat('no-op tap → next paint', noops.map((s) => s.paint ?? NaN));
     console.log(`  click after the press: median ${median(taps.map((s) => s.click ?? NaN)).toFixed(1)} ms (outcome), ${median(noops.map((s) => s.click ?? NaN)).toFixed(1)} ms (no-op)`);
     const barMedian = median(taps.map((s) => s.barPaint ?? NaN));
     const ratio = barMedian / median(noops.map((s) => s.paint ?? NaN));

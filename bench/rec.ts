@@ -18,7 +18,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, buildWeb, startService } from './kit';
+import { argValue, buildWeb, median, startService } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const DELAY_MS = 3000;
@@ -99,10 +99,6 @@ async function measure(page: Page, url: string): Promise<Load> {
   return page.evaluate(() => (window as unknown as { __rec: Load }).__rec);
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
   const dist = argValue('--dist') ?? buildWeb('/tmp/zorvane-rec-bench-dist');

@@ -37,7 +37,7 @@ import zlib from 'zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, buildBareApp, ROOT, startService } from './kit';
+import { argValue, buildBareApp, median, ROOT, startService } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -228,10 +228,6 @@ async function seed(context: BrowserContext, base: string): Promise<void> {
   await leave(page);
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 /** Median and spread of the starts that showed it; a start that never did is counted apart. */
 function figure(all: number[]): string {
