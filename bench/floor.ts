@@ -14,6 +14,9 @@
  *   npx tsx bench/floor.ts --taps 40 --runs 3
  *   npx tsx bench/floor.ts --ref header    the no-op tap on the page's title instead,
  *                                          as bench/interact.ts takes it
+ *   npx tsx bench/floor.ts --contain       every card and the bar laid out and painted on its own
+ *                                          (CSS containment, the bar on a layer of its own): the
+ *                                          cheapest frame a change can have here
  *   npx tsx bench/floor.ts --what tabs     tab switches instead: five pages of cards side by
  *                                          side under a tab bar, a tap on another tab slides
  *                                          the row to its page (a transform), a tap on the tab
@@ -28,6 +31,7 @@ const CARDS = Number(argValue('--cards') ?? 14);
 const TAPS = Number(argValue('--taps') ?? 30);
 const RUNS = Number(argValue('--runs') ?? 1);
 const REF = argValue('--ref') ?? 'meta';
+const CONTAIN = process.argv.includes('--contain');
 const WHAT = argValue('--what') ?? 'taps';
 const TABS = 5;
 
@@ -42,6 +46,7 @@ const CSS = `
   .row button { flex: 1; height: 44px; border-radius: 16px; border: 1px solid #e4e7ec; background: #fff; color: #475467; font-weight: 600; }
   .row button.on { border-color: #1677ff; background: #e6f0ff; color: #0b4fb3; }
   .bar { position: fixed; left: 0; right: 0; bottom: 0; height: 120px; background: #fff; box-shadow: 0 -2px 8px rgba(16,24,40,.08); padding: 12px 16px; }
+${CONTAIN ? '.card { contain: content; } .bar { contain: strict; will-change: transform; }' : ''}
 `;
 
 const page = (cards: number) => {
@@ -166,7 +171,7 @@ async function main() {
       const got = (await tapSamples(p)).slice(before);
       const taps = got.filter((_, i) => i % 2 === 0);
       const noops = got.filter((_, i) => i % 2 === 1);
-      console.log(`plain page, ${CARDS} cards, no-op taps on the ${REF === 'header' ? 'title' : 'meta lines'}, CPU ${CPU_SLOWDOWN}× slower, run ${run + 1}`);
+      console.log(`plain page, ${CARDS} cards${CONTAIN ? ' (contained)' : ''}, no-op taps on the ${REF === 'header' ? 'title' : 'meta lines'}, CPU ${CPU_SLOWDOWN}× slower, run ${run + 1}`);
       tapStat('outcome tap → painted bar', taps.map((s) => s.barPaint ?? NaN));
       tapStat('no-op tap → next paint', noops.map((s) => s.paint ?? NaN));
       const ratio = median(taps.map((s) => s.barPaint ?? NaN)) / median(noops.map((s) => s.paint ?? NaN));
