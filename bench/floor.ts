@@ -17,6 +17,7 @@
  *   npx tsx bench/floor.ts --contain       every card and the bar laid out and painted on its own
  *                                          (CSS containment, the bar on a layer of its own): the
  *                                          cheapest frame a change can have here
+ *   npx tsx bench/floor.ts --shot <png>    also saves a picture of the page as first shown
  *   npx tsx bench/floor.ts --what tabs     tab switches instead: five pages of cards side by
  *                                          side under a tab bar, a tap on another tab slides
  *                                          the row to its page (a transform), a tap on the tab
@@ -148,6 +149,8 @@ async function main() {
       // A page of its own address, so that the probe is installed before it starts.
       await p.route('http://floor.invalid/', (r) => r.fulfill({ body: WHAT === 'tabs' ? tabsPage() : page(CARDS), contentType: 'text/html; charset=utf-8' }));
       await p.goto('http://floor.invalid/');
+      const shot = argValue('--shot');
+      if (shot && run === 0) await p.screenshot({ path: shot });
       const cdp = await context.newCDPSession(p);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await p.waitForTimeout(1000);
