@@ -5,7 +5,7 @@
  * next to its reference, measured in the same run:
  *
  *   odds tap → basket count painted          vs a tap on the header that changes nothing
- *   search keystroke → next paint            vs a keystroke in a bare field outside the app
+ *   search keystroke → next paint            vs a keystroke in a bare field outside the app (or inside it, --key-ref app)
  *   switch tap → next paint                  vs the same no-op tap
  *   tab tap → next frame with the new tab    vs a tap on the tab already shown (first visits and revisits)
  *   return visit → first card painted        vs a bare expo-router app's first text
@@ -23,6 +23,9 @@
  *   npx tsx bench/interact.ts --dist <dir>         uses a probe build of this app
  *   npx tsx bench/interact.ts --bare <dir>         uses a build of the bare reference app
  *   npx tsx bench/interact.ts --only taps,tabs     runs some parts: taps keys tabs first return live
+ *   npx tsx bench/interact.ts --key-ref app        the keystrokes' bare field inside the app's own tree,
+ *                                                  next to the search field: React then hears its
+ *                                                  events too, though nothing listens to them
  */
 import fs from 'fs';
 import path from 'path';
@@ -401,13 +404,17 @@ async function keys(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
   const page = await slowPage(context);
   await openBoard(page, url);
-  // A field of the page's own with nothing listening: a keystroke costs the browser alone.
-  await page.evaluate(() => {
+  // A field of the page's own with nothing listening: a keystroke costs the
+  // browser alone (outside the app), or the browser and React's own dispatch
+  // of its events (inside the app's tree).
+  const inApp = argValue('--key-ref') === 'app';
+  await page.evaluate((inside) => {
     const el = document.createElement('input');
     el.id = 'bare-field';
     el.setAttribute('style', 'position:fixed;left:8px;top:8px;width:160px;height:32px;z-index:99999;font-size:14px');
-    document.body.appendChild(el);
-  });
+    const at = inside ? document.querySelector('[data-testid="board-search"]')?.parentElement : null;
+    (at ?? document.body).appendChild(el);
+  }, inApp);
   const search = page.getByPlaceholder('搜球队 / 联赛');
   const board: Sample[] = [];
   const refs: Sample[] = [];
@@ -429,7 +436,7 @@ async function keys(browser: Browser, url: string) {
     }
   }
   report(
-    'search keystroke → next paint',
+    inApp ? 'search keystroke → next paint (reference field inside the app)' : 'search keystroke → next paint',
     board,
     refs,
     1.2,
