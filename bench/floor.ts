@@ -25,7 +25,7 @@
  *                                          as on a revisit
  */
 import { launch } from '../e2e/browser';
-import { argValue, median, tapProbe, tapSamples, tapStat } from './kit';
+import { argValue, centreOfNth, median, tapProbe, tapSamples, tapStat } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const CARDS = Number(argValue('--cards') ?? 14);
@@ -107,16 +107,10 @@ const tabsPage = () => {
     `<script>${script}</script></body></html>`;
 };
 
-async function centre(p: import('playwright-core').Page, selector: string, i: number) {
-  const box = await p.locator(selector).nth(i).boundingBox();
-  if (!box) throw new Error(`nothing at ${selector} #${i}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 /** Switches and taps on the tab shown, in turn; the ratio of their medians. */
 async function tabRun(p: import('playwright-core').Page, run: number): Promise<number> {
   const at = [];
-  for (let t = 0; t < TABS; t++) at.push(await centre(p, '.tabs button', t));
+  for (let t = 0; t < TABS; t++) at.push(await centreOfNth(p, '.tabs button', t));
   const before = (await tapSamples(p)).length;
   let shown = 0;
   for (let i = 0; i < TAPS; i++) {
@@ -160,8 +154,8 @@ async function main() {
         continue;
       }
       const outcomes = [];
-      for (const i of [1, 2, 4, 5]) outcomes.push(await centre(p, '.row button', i));
-      const still = REF === 'header' ? [await centre(p, 'h1', 0)] : [await centre(p, '.meta', 0), await centre(p, '.meta', 2)];
+      for (const i of [1, 2, 4, 5]) outcomes.push(await centreOfNth(p, '.row button', i));
+      const still = REF === 'header' ? [await centreOfNth(p, 'h1', 0)] : [await centreOfNth(p, '.meta', 0), await centreOfNth(p, '.meta', 2)];
       const before = (await tapSamples(p)).length;
       for (let i = 0; i < TAPS; i++) {
         const at = outcomes[Math.floor(i / 2) % outcomes.length];

@@ -158,7 +158,7 @@ export const tapProbe = (bar: string): string => `(() => {
     bench.samples.push(s);
     afterPaint(() => { s.paint = performance.now() - s.t0; });
   }, true);
-  // The tap's last event, where an outcome box does its work.
+  // The tap's last event, where a tap target does its work.
   addEventListener('click', () => {
     const s = bench.samples[bench.samples.length - 1];
     if (!s || s.click !== undefined) return;
@@ -200,4 +200,11 @@ export function tapStat(label: string, xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);
   console.log(`  ${label.padEnd(36)} median ${median(xs).toFixed(1).padStart(6)} ms, worst ${s[s.length - 1].toFixed(1).padStart(6)} ms`);
   console.log(`  ${''.padEnd(36)} each: ${xs.map((x) => x.toFixed(0)).join(' ')}`);
+}
+
+/** The centre of the `i`th element that `selector` finds, for raw pointer input. */
+export async function centreOfNth(page: Page, selector: string, i: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).nth(i).boundingBox();
+  if (!box) throw new Error(`nothing at ${selector} #${i}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }

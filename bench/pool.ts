@@ -26,7 +26,7 @@ import path from 'path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, buildWeb, longTasks, median, serveBuild, tapProbe, tapSamples, tapStat, type LongTask, type TapSample } from './kit';
+import { argValue, buildWeb, centreOfNth, longTasks, median, serveBuild, tapProbe, tapSamples, tapStat, type LongTask, type TapSample } from './kit';
 
 const CPU_SLOWDOWN = 4;
 const TAPS = Number(argValue('--taps') ?? 20);
@@ -88,8 +88,6 @@ function serve(dist: string): Promise<{ url: string; close: () => void }> {
 // ---------------------------------------------------------------------------
 // In the page
 
-
-
 async function renders(page: Page): Promise<string[] | null> {
   return page.evaluate(() => {
     const p = (globalThis as { __poolProbe?: { renders: string[] } }).__poolProbe;
@@ -106,12 +104,6 @@ function longOf(all: LongTask[], taps: TapSample[], every: TapSample[]): number[
     const next = every.find((o) => o.t0 > s.t0)?.t0 ?? Infinity;
     return all.filter((l) => l.start >= s.t0 - 1 && l.start < next).map((l) => l.duration);
   });
-}
-
-async function centre(page: Page, selector: string, i: number) {
-  const box = await page.locator(selector).nth(i).boundingBox();
-  if (!box) throw new Error(`nothing at ${selector} #${i}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 type Point = { x: number; y: number };
@@ -245,7 +237,7 @@ async function main() {
     // (two per card), and the meta lines of the same cards: raw pointer input
     // at their places, so that no locator check runs inside the slowed page.
     const outcomes: Point[] = [];
-    for (const i of [1, 2, 3, 5]) outcomes.push(await centre(page, '[data-testid="pool-outcome"]', i));
+    for (const i of [1, 2, 3, 5]) outcomes.push(await centreOfNth(page, '[data-testid="pool-outcome"]', i));
     const still: Point[] = [];
     for (const i of [0, 1]) {
       const card = await page.getByTestId('pool-card').nth(i).boundingBox();
