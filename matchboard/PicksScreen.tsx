@@ -102,13 +102,14 @@ const errorOf = (answer: unknown) => answerError(answer, '请稍后再试');
 export default function PicksScreen() {
   const b = useBoard();
   // Created by a tap on its tab: the tab comes up with its header at once;
-  // the pills, the period strip, the basket bar and the list follow in the
-  // next task (the list a card at a time), so that no single task holds back
-  // the frame that shows the tab. Created at start, all is drawn straight away.
+  // the pills, the period strip, the basket bar and the list follow once that
+  // is painted (the list a card at a time), drawn as a transition that gives
+  // way to the browser every few milliseconds, so that no single task holds
+  // back a frame or the next tap. Created at start, all is drawn straight away.
   const [fromTap] = useState(tabsAlreadyShown);
   const [listOn, setListOn] = useState(!fromTap);
   useEffect(() => {
-    if (!listOn) afterPaint(() => setListOn(true));
+    if (!listOn) afterPaint(() => startTransition(() => setListOn(true)));
   }, [listOn]);
 
   const [q, setQ] = useState('');

@@ -3,7 +3,7 @@
 // pollers keep it fresh while the screen is in front: the board every minute
 // and the live scores every fifteen seconds.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { api, failText, type Answer } from '../core/api';
@@ -85,6 +85,18 @@ export function useBoard(): BoardState {
   // every row over onto itself and come out as the rows on display: that
   // comparison of the whole board is skipped.
   const shownFrom = useRef<Answer | null>(null);
+  // How an answer reaches the screen. The first board of a screen created at
+  // start is drawn in one piece: nothing else is on screen to wait for it.
+  // Every other answer (the first one of a screen created by a tap, a
+  // refresh, a live merge) is drawn as a transition: the cards' rendering
+  // gives way to the browser every few milliseconds, so that frames and taps
+  // go on meanwhile. Updates made in one go share one transition and come
+  // out together.
+  const sliced = useRef(createdByTap.current || board != null);
+  const draw = useCallback((work: () => void) => {
+    if (sliced.current) startTransition(work);
+    else work();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -105,6 +117,7 @@ export function useBoard(): BoardState {
     previewLoaded.current = false;
   }, [generation]);
 
+  // Called inside `draw`.
   const show = useCallback((answer: Answer) => {
     if (answer !== shownFrom.current) {
       shownFrom.current = answer;
@@ -112,6 +125,7 @@ export function useBoard(): BoardState {
     }
     // Whatever is on screen now, there is something to show.
     setLoading(false);
+    sliced.current = true;
   }, []);
 
   // A read already on its way will merge into the board on display when it lands.
@@ -120,13 +134,13 @@ export function useBoard(): BoardState {
     liveRunning.current = true;
     try {
       const feed = await api(LIVE_PATH);
-      if (mounted.current) setBoard((shown) => mergeLive(shown, feed));
+      if (mounted.current) draw(() => setBoard((shown) => mergeLive(shown, feed)));
     } catch {
       // The cards simply show no live state.
     } finally {
       liveRunning.current = false;
     }
-  }, []);
+  }, [draw]);
 
   const fetchPreview = useCallback(async () => {
     if (previewRunning.current) return;
@@ -153,14 +167,17 @@ export function useBoard(): BoardState {
       // Straight after start the persisted answers may still be on their way into memory.
       if (peekApi(PICKS_PATH) == null) await hydrateApiCache();
       if (!mounted.current) return false;
-      // In the same batch as the saved board, so no skeleton is drawn in between.
-      setKnown(true);
       const cached = peekApi(PICKS_PATH);
-      if (cached) show(cached);
-      else if (!quiet) setLoading(true);
+      const fresh = cached != null && apiCacheAge(PICKS_PATH) < FRESH_MS;
+      draw(() => {
+        // In the same batch as the saved board, so no skeleton is drawn in between.
+        setKnown(true);
+        if (cached) show(cached);
+        else if (!quiet) setLoading(true);
+        if (fresh) setRefreshing(false);
+      });
       if (!previewLoaded.current) void fetchPreview();
-      if (cached && apiCacheAge(PICKS_PATH) < FRESH_MS) {
-        setRefreshing(false);
+      if (fresh) {
         void mergeLiveNow();
         return true;
       }
@@ -174,22 +191,24 @@ export function useBoard(): BoardState {
         saveApi(PICKS_PATH, answer, false, since);
         afterPaint(() => saveApi(PICKS_PATH, answer, true, since));
         if (!mounted.current) return false;
-        show(answer);
+        draw(() => show(answer));
         void mergeLiveNow();
         return true;
       } catch (e) {
         if (!mounted.current) return false;
         // With a cached answer on screen a failed refresh says nothing.
-        if (!cached) show(failed(e));
+        if (!cached) draw(() => show(failed(e)));
         return false;
       } finally {
         if (mounted.current) {
-          if (!quiet) setLoading(false);
-          setRefreshing(false);
+          draw(() => {
+            if (!quiet) setLoading(false);
+            setRefreshing(false);
+          });
         }
       }
     },
-    [fetchPreview, mergeLiveNow, show],
+    [draw, fetchPreview, mergeLiveNow, show],
   );
 
   // A board load that gets an answer merges the live feed over it by itself;
