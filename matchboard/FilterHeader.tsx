@@ -242,14 +242,16 @@ const TEXT_ON = [styles.toggleText, styles.toggleTextOn];
 // In a browser a keystroke lays out the field alone, not the whole screen:
 // the field's size never depends on what is typed into it, and it is placed
 // over its box rather than laid out in the header's row (the browser lays out
-// a row's item only with its row). The browser's own focus ring gives way to
-// the field's: a brand border with a soft halo.
+// a row's item only with its row). It is a compositor layer of its own, so a
+// keystroke repaints the field and not the list around it. The browser's own
+// focus ring gives way to the field's: a brand border with a soft halo.
 const WEB_FIELD = {
   position: 'absolute',
   top: 0,
   left: 0,
   right: 0,
   contain: 'strict',
+  willChange: 'transform',
   outlineStyle: 'none',
 } as unknown as TextStyle;
 const WEB_HALO = { boxShadow: '0 0 0 3px rgba(47,82,242,0.14)' } as unknown as TextStyle;
