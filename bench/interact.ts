@@ -23,6 +23,9 @@
  *   npx tsx bench/interact.ts --dist <dir>         uses a probe build of this app
  *   npx tsx bench/interact.ts --bare <dir>         uses a build of the bare reference app
  *   npx tsx bench/interact.ts --only taps,tabs     runs some parts: taps keys tabs first return live
+ *                                                  (tabs: first visits and revisits; first: first visits only)
+ *   npx tsx bench/interact.ts --rounds 4           types the search text four times over (two by default)
+ *   npx tsx bench/interact.ts --long-tasks         also prints every sample's long tasks, as start+duration
  *   npx tsx bench/interact.ts --key-ref app        the keystrokes' bare field inside the app's own tree,
  *                                                  next to the search field: React then hears its
  *                                                  events too, though nothing listens to them
@@ -176,7 +179,15 @@ type Cond =
   | { k: 'sel'; sel: string }
   | { k: 'path'; path: string };
 type NamedCond = Cond & { name?: string };
-type Sample = { label: string; paint: number; paints: Record<string, number>; longest: number; renders?: string[] };
+type Sample = {
+  label: string;
+  paint: number;
+  paints: Record<string, number>;
+  longest: number;
+  /** The long tasks since the input: "start from the input+duration", ms. */
+  long: string[];
+  renders?: string[];
+};
 
 /** Watches a page load from its first frame on (after PROBE, which defines `__ix`). */
 const LOAD_WATCH = (sel: string, skeleton?: string) =>
@@ -208,8 +219,10 @@ async function lastSample(page: Page, names: number): Promise<Sample> {
       __ix: { samples: { label: string; t0: number; paints: Record<string, number> }[]; long: Span[] };
     }).__ix;
     const s = ix.samples[ix.samples.length - 1];
-    const longest = Math.max(0, ...ix.long.filter((e) => e.start + e.duration >= s.t0).map((e) => e.duration));
-    return { label: s.label, paint: s.paints['0'] ?? NaN, paints: s.paints, longest };
+    const since = ix.long.filter((e) => e.start + e.duration >= s.t0);
+    const longest = Math.max(0, ...since.map((e) => e.duration));
+    const long = since.map((e) => `${(e.start - s.t0).toFixed(0)}+${e.duration.toFixed(0)}`);
+    return { label: s.label, paint: s.paints['0'] ?? NaN, paints: s.paints, longest, long };
   });
 }
 
@@ -259,6 +272,9 @@ function report(goal: string, measured: Sample[], reference: Sample[], limit: nu
   console.log(`    each (ms)        ${measured.map((s) => s.paint.toFixed(0)).join(' ')}`);
   console.log(`    reference (ms)   ${reference.map((s) => s.paint.toFixed(0)).join(' ')}`);
   console.log(`    longest task (ms) ${measured.map((s) => s.longest.toFixed(0)).join(' ')}`);
+  if (process.argv.includes('--long-tasks')) {
+    for (const s of measured) console.log(`    long tasks (start+ms) ${s.long.join(' ')}`);
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -420,7 +436,8 @@ async function keys(browser: Browser, url: string) {
   const refs: Sample[] = [];
   const TEXT = 'team h1';
   const strokes = [...TEXT].map((c) => (c === ' ' ? 'Space' : c)).concat(Array(TEXT.length).fill('Backspace'));
-  for (let round = 0; round < 2; round++) {
+  const rounds = Number(argValue('--rounds') ?? 2);
+  for (let round = 0; round < rounds; round++) {
     for (const key of strokes) {
       await page.locator('#bare-field').focus();
       await page.waitForTimeout(150);
@@ -471,7 +488,7 @@ async function tabTap(page: Page, label: string, title: string, withCard: boolea
   return lastSample(page, conds.length);
 }
 
-async function tabs(browser: Browser, url: string, firstVisits: number) {
+async function tabs(browser: Browser, url: string, firstVisits: number, revisits: boolean) {
   const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
   const first: Sample[] = [];
   const firstRefs: Sample[] = [];
@@ -493,6 +510,10 @@ async function tabs(browser: Browser, url: string, firstVisits: number) {
     `; first card painted median ${ms(median(first.map((s) => s.paints.card)))}; address switched median ${ms(median(first.map((s) => s.paints.path)))}; tasks over 100 ms: ${first.filter((s) => s.longest > 100).length}/${first.length}`,
   );
 
+  if (!revisits) {
+    await context.close();
+    return;
+  }
   // Revisits: every tab visited once, then round and round.
   const page = await slowPage(context);
   await page.goto(url + '/');
@@ -596,7 +617,9 @@ async function main() {
   try {
     if (only.includes('taps')) await taps(browser, service.url);
     if (only.includes('keys')) await keys(browser, service.url);
-    if (only.includes('tabs')) await tabs(browser, service.url, Number(argValue('--first') ?? 20));
+    if (only.includes('tabs') || only.includes('first')) {
+      await tabs(browser, service.url, Number(argValue('--first') ?? 20), only.includes('tabs'));
+    }
     if (only.includes('return') && bare) await returnVisits(browser, service.url, bare.url, Number(argValue('--loads') ?? 20));
     if (only.includes('live')) await liveReads(browser, service.url, () => live);
     console.log('\nsummary (median, ratio to the reference of the same run, goal)');
