@@ -4,10 +4,13 @@ import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
 
+import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
+
 // Two web builds in a row with other settings: each bundle must carry its own
 // service address and its own render-probe switch, whatever the bundler cached
 // from the build before it. Runs `npm run build:web` itself, into folders of
-// its own (the last --output-dir given wins).
+// its own (the last --output-dir given wins). Each also carries the HTML
+// blocks' frame script, written from the one text the phones inline.
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -51,7 +54,7 @@ describe('web build settings', () => {
   afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
   it('gives each of two builds in a row its own address and probe switch', async () => {
-    const seen: { label: string; base?: string; probe: boolean }[] = [];
+    const seen: { label: string; base?: string; probe: boolean; frameScript: boolean }[] = [];
     for (const [i, b] of BUILDS.entries()) {
       const dir = path.join(out, String(i));
       await run('npm', ['run', 'build:web', '--', '--output-dir', dir], {
@@ -61,8 +64,9 @@ describe('web build settings', () => {
       });
       const text = bundleText(dir);
       // matchboard/renderProbe.ts keeps its recorder only in a probe build.
-      seen.push({ label: b.label, base: baseInBundle(text), probe: text.includes('__cardProbe') });
+      const frameScript = fs.readFileSync(path.join(dir, FRAME_SCRIPT_PATH), 'utf8') === FRAME_SCRIPT;
+      seen.push({ label: b.label, base: baseInBundle(text), probe: text.includes('__cardProbe'), frameScript });
     }
-    expect(seen).toEqual(BUILDS.map((b) => ({ label: b.label, base: b.base, probe: b.probe })));
+    expect(seen).toEqual(BUILDS.map((b) => ({ label: b.label, base: b.base, probe: b.probe, frameScript: true })));
   }, 240_000);
 });

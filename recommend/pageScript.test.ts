@@ -1,15 +1,6 @@
-import fs from 'fs';
-import path from 'path';
-import { FRAME_SCRIPT, FRAME_SCRIPT_PATH, framePage, textTag, wrapperPage } from './pageScript';
+import { FRAME_SCRIPT, framePage, textTag, wrapperPage } from './pageScript';
 
 // The script itself is tried in a real browser (e2e/htmlBlock.test.ts); these are the page's own rules.
-
-test('the web build serves the current frame script', () => {
-  const file = path.join(__dirname, '..', 'public', FRAME_SCRIPT_PATH);
-  const served = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-  // To bring it up to date: npx tsx -e "import {FRAME_SCRIPT} from './recommend/pageScript'; require('fs').writeFileSync('public/htmlblock.js', FRAME_SCRIPT)"
-  expect(served === FRAME_SCRIPT).toBe(true);
-});
 
 describe('the page around a fragment', () => {
   const broken = '<div class="x"><!-- never closed <textarea>';

@@ -101,7 +101,7 @@ export const FRAME_SHIM = `(function () {
 /** The script file a browser page loads (the shim, then the page script). */
 export const FRAME_SCRIPT = FRAME_SHIM + PAGE_SCRIPT;
 
-/** Where the web build serves FRAME_SCRIPT (public/ is copied into the build as is). */
+/** Where the web build serves FRAME_SCRIPT (scripts/buildWeb.ts writes it there). */
 export const FRAME_SCRIPT_PATH = '/htmlblock.js';
 
 /** A short tag of a text, so that a changed script is never taken from a cache. */

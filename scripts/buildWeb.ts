@@ -11,6 +11,10 @@
  * page, and a new build's worker takes over at once and drops the files of the
  * build before it, so the next start runs the new build.
  *
+ * The script of the service's HTML blocks in a browser's frames is written
+ * into the build from its one source (recommend/pageScript.ts), the same text
+ * a phone's web view gets inline.
+ *
  * Last, the first screens that the service draws into a first visit's page
  * (prerender/firstCopy.tsx) are built for Node into `_server/first-copy.js`,
  * which the service loads and never serves.
@@ -21,6 +25,7 @@ import path from 'path';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
 import { FIRST_COPY_FILE } from '../server/firstPage';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -50,6 +55,14 @@ function markPage(outDir: string): void {
   if (html.includes('name="zorvane-sw"')) return;
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   fs.writeFileSync(page, html.replace('</head>', `${WORKER_META}\n</head>`));
+}
+
+/** Writes the HTML blocks' frame script into `dir` (a build folder, or public/ for the dev server). */
+export function writeFrameScript(dir: string): string {
+  const file = path.join(dir, FRAME_SCRIPT_PATH);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(file, FRAME_SCRIPT);
+  return file;
 }
 
 export async function writeWorker(outDir: string): Promise<{ count: number; size: number }> {
@@ -109,11 +122,18 @@ export async function writeFirstCopy(outDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const { outDir, rest } = splitArgs(process.argv.slice(2));
+  if (rest[0] === '--frame-script-only') {
+    // The dev server serves public/ as it is: give it the frame script too.
+    console.log(`frame script: ${writeFrameScript(path.join(ROOT, 'public'))}`);
+    return;
+  }
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...rest],
     { cwd: ROOT, stdio: 'inherit', env: process.env },
   );
+  // Before the worker, which precaches it.
+  writeFrameScript(outDir);
   const { count, size } = await writeWorker(outDir);
   console.log(`service worker: ${count} files (${(size / 1024).toFixed(0)} KB) precached in ${path.join(outDir, WORKER_FILE)}`);
   await writeFirstCopy(outDir);
