@@ -1,0 +1,172 @@
+// 奖金优化: spreading a budget over the combinations of a slip of one pass
+// type. Every combination (bet) gets a whole multiple of 1…99 at 2 元 a unit,
+// the multiples' stakes add up to the budget exactly, and the mode decides how
+// the payouts come out.
+
+import { betCap } from './limits';
+
+export type OptMode = 'even' | 'hot' | 'cold';
+
+export const OPT_MODE_LABEL: Readonly<Record<OptMode, string>> = { even: '平均优化', hot: '博热', cold: '博冷' };
+
+/** The most combinations a plan may spread a budget over. */
+export const MAX_COMBOS = 500;
+/** The largest multiple of one combination. */
+export const MAX_MULT = 99;
+/** The stake of one multiple of one combination, in 元. */
+export const OPT_UNIT = 2;
+
+export type OptResult =
+  | { readonly ok: true; readonly mults: readonly number[] }
+  | { readonly ok: false; readonly reason: 'many'; readonly combos: number }
+  | { readonly ok: false; readonly reason: 'budget'; readonly combos: number; readonly min: number; readonly max: number };
+
+/** What one multiple of a combination with this odds product pays at pass type k, capped. */
+export function payoutPerMult(product: number, k: number): number {
+  return Math.min(product * OPT_UNIT, betCap(k));
+}
+
+/** The smallest multiple whose payout reaches `budget`, or MAX_MULT + 1 when none does. */
+function coverMult(v: number, budget: number): number {
+  if (!(v > 0)) return MAX_MULT + 1;
+  let m = Math.max(1, Math.ceil(budget / v));
+  while (m > 1 && v * (m - 1) >= budget) m -= 1;
+  while (v * m < budget) m += 1;
+  return Math.min(m, MAX_MULT + 1);
+}
+
+/** The budget range of `combos` combinations, in 元. */
+export function budgetRange(combos: number): { min: number; max: number } {
+  return { min: OPT_UNIT * combos, max: OPT_UNIT * MAX_MULT * combos };
+}
+
+/**
+ * The multiples of a plan: `products` are the combinations' odds products, `k`
+ * their pass type, `budget` the 元 to spread (a multiple of 2 within
+ * budgetRange). The multiples come back in the order of `products`.
+ */
+export function optimise(mode: OptMode, products: readonly number[], budget: number, k: number): OptResult {
+  const n = products.length;
+  if (n > MAX_COMBOS) return { ok: false, reason: 'many', combos: n };
+  const range = budgetRange(n);
+  if (n === 0 || !Number.isInteger(budget / OPT_UNIT) || budget < range.min || budget > range.max) {
+    return { ok: false, reason: 'budget', combos: n, ...range };
+  }
+  const units = budget / OPT_UNIT;
+  const v = products.map((p) => payoutPerMult(p, k));
+  return { ok: true, mults: mode === 'even' ? evenMults(v, units) : leanMults(v, units, budget, mode === 'hot') };
+}
+
+// ---------------------------------------------------------------------------
+// 平均优化: the largest smallest payout
+
+/** How many multiples reach payout `t` on each combination, within 1…99, and their sum. */
+function needFor(v: readonly number[], t: number, into: number[]): number {
+  let sum = 0;
+  for (let i = 0; i < v.length; i += 1) {
+    const m = Math.min(MAX_MULT, Math.max(1, Math.ceil(t / v[i])));
+    into[i] = m;
+    sum += m;
+  }
+  return sum;
+}
+
+/**
+ * Raising the smallest payout one multiple at a time (the lowest index first
+ * among equals, never past 99) reaches the largest smallest payout any
+ * assignment does: it never gives a combination more than that payout needs
+ * until every one has it. A search on the payout level does the bulk of it,
+ * from a level just below the reachable one, so that only the last few steps
+ * are taken one by one.
+ */
+function evenMults(v: readonly number[], units: number): number[] {
+  const n = v.length;
+  const m = new Array<number>(n).fill(1);
+  if (units >= MAX_MULT * n) return m.fill(MAX_MULT);
+  let lo = 0;
+  let hi = Math.max(...v) * MAX_MULT;
+  const tmp = new Array<number>(n);
+  for (let step = 0; step < 60 && hi - lo > 1e-9 * hi; step += 1) {
+    const mid = (lo + hi) / 2;
+    if (needFor(v, mid, tmp) <= units) lo = mid;
+    else hi = mid;
+  }
+  // A level a little lower still, so that no rounding of the division above can
+  // have given a combination one multiple more than the reachable level needs.
+  let left = units - needFor(v, lo * (1 - 1e-9), m);
+
+  // The rest, one multiple at a time, to the smallest payout (a binary heap).
+  const heap: number[] = [];
+  const less = (a: number, b: number) => v[a] * m[a] < v[b] * m[b] || (v[a] * m[a] === v[b] * m[b] && a < b);
+  const up = (j: number) => {
+    while (j > 0) {
+      const p = (j - 1) >> 1;
+      if (!less(heap[j], heap[p])) break;
+      [heap[j], heap[p]] = [heap[p], heap[j]];
+      j = p;
+    }
+  };
+  const down = (j: number) => {
+    for (;;) {
+      const l = 2 * j + 1;
+      const r = l + 1;
+      let s = j;
+      if (l < heap.length && less(heap[l], heap[s])) s = l;
+      if (r < heap.length && less(heap[r], heap[s])) s = r;
+      if (s === j) return;
+      [heap[j], heap[s]] = [heap[s], heap[j]];
+      j = s;
+    }
+  };
+  for (let i = 0; i < n; i += 1) {
+    if (m[i] < MAX_MULT) {
+      heap.push(i);
+      up(heap.length - 1);
+    }
+  }
+  while (left > 0 && heap.length > 0) {
+    const i = heap[0];
+    m[i] += 1;
+    left -= 1;
+    if (m[i] >= MAX_MULT) {
+      const last = heap.pop()!;
+      if (heap.length > 0) {
+        heap[0] = last;
+        down(0);
+      }
+    } else {
+      down(0);
+    }
+  }
+  return m;
+}
+
+// ---------------------------------------------------------------------------
+// 博热 / 博冷: every combination returns the budget, the rest on one side
+
+/**
+ * Each combination first gets the fewest multiples that return the budget
+ * (保本), taken in the favoured order (博热: lowest product first; 博冷:
+ * highest) while the budget allows; whatever is left goes on the favoured
+ * end, spilling to the next when one reaches 99.
+ */
+function leanMults(v: readonly number[], units: number, budget: number, hot: boolean): number[] {
+  const n = v.length;
+  const m = new Array<number>(n).fill(1);
+  const order = v.map((_, i) => i).sort((a, b) => (hot ? v[a] - v[b] : v[b] - v[a]) || a - b);
+  let left = units - n;
+  for (const i of order) {
+    const want = coverMult(v[i], budget);
+    if (want > MAX_MULT) continue;
+    if (want - 1 > left) break;
+    left -= want - 1;
+    m[i] = want;
+  }
+  for (const i of order) {
+    if (left === 0) break;
+    const add = Math.min(left, MAX_MULT - m[i]);
+    m[i] += add;
+    left -= add;
+  }
+  return m;
+}
