@@ -19,8 +19,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // These two ship as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],
 };
