@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Modal } from 'react-native';
+import { AppState, Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type ApiOptions } from '../core/api';
@@ -252,6 +252,25 @@ describe('a stored session', () => {
     expect(screen.getByText('小明二')).toBeTruthy();
     expect(dot()).toHaveTextContent('已登录');
     expect(meta()).toBeNull();
+  });
+
+  it('while the read tells nothing, reads again after 5 s, then 10 s, … until an answer comes', async () => {
+    (AppState as { currentState: unknown }).currentState = 'active';
+    routes['/api/me'] = () => OFFLINE;
+    await mount();
+    await advance(4_999);
+    expect(callsTo('/api/me')).toHaveLength(1);
+    await advance(1);
+    expect(callsTo('/api/me')).toHaveLength(2);
+    await advance(9_999);
+    expect(callsTo('/api/me')).toHaveLength(2);
+    routes['/api/me'] = defaultRoutes()['/api/me'];
+    await advance(1);
+    expect(callsTo('/api/me')).toHaveLength(3);
+    expect(dot()).toHaveTextContent('已登录');
+    expect(meta()).toBeNull();
+    await advance(120_000);
+    expect(callsTo('/api/me')).toHaveLength(3);
   });
 
   it('reads the account again each time the tab comes to the front; a 401 then logs out', async () => {

@@ -4,8 +4,10 @@
 // The last account the service named is kept with the saved answers (the
 // app's response cache, for the session's scope), so that a start without a
 // network shows it, marked as the last known one. The account is read again
-// whenever the tab comes to the front and when the network comes back; only
-// an answer that says the session has no account drops it (see `meVerdict`).
+// whenever the tab comes to the front and when the network comes back (the
+// app's signal, and a retry every few seconds while the read tells nothing,
+// for a network that comes back without a word); only an answer that says
+// the session has no account drops it (see `meVerdict`).
 
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +15,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { cacheGeneration, clearApiCache, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
 import { onOnline } from '../core/online';
+import { usePolling } from '../core/usePolling';
 import { getToken, sessionReady, setToken } from '../core/session';
 import { showAlert } from '../ui/alert';
 import {
@@ -35,6 +38,9 @@ import {
 export const ME_PATH = '/api/me';
 /** The first account load gives way to the login card after this long. */
 export const FIRST_LOAD_CUTOFF_MS = 8000;
+/** While the account shown is the last known one, it is read again after this long, then twice as long each time, up to the most. */
+export const OFFLINE_RETRY_MS = 5000;
+export const OFFLINE_RETRY_MOST_MS = 60_000;
 const NATIVE = { 'X-QX-Native': '1' } as const;
 
 const post = (path: string, body?: Record<string, string>): Promise<Answer> =>
@@ -175,6 +181,16 @@ export function useAccount() {
 
   // So does the network's return.
   useEffect(() => onOnline(() => void loadMe()), [loadMe]);
+  const retryIn = useRef(OFFLINE_RETRY_MS);
+  useEffect(() => {
+    if (!offline) retryIn.current = OFFLINE_RETRY_MS;
+  }, [offline]);
+  const retry = useCallback(async () => {
+    await loadMe();
+    retryIn.current = Math.min(retryIn.current * 2, OFFLINE_RETRY_MOST_MS);
+    return retryIn.current;
+  }, [loadMe]);
+  usePolling(retry, OFFLINE_RETRY_MS, { enabled: offline, skipFocusRead: true });
 
   /** Stores the new session, drops every cached answer of the old one, then reads the account. */
   const enter = useCallback(
