@@ -190,7 +190,7 @@ export function useAccount() {
     retryIn.current = Math.min(retryIn.current * 2, OFFLINE_RETRY_MOST_MS);
     return retryIn.current;
   }, [loadMe]);
-  usePolling(retry, OFFLINE_RETRY_MS, { enabled: offline, skipFocusRead: true });
+  usePolling(retry, OFFLINE_RETRY_MS, { enabled: offline && getToken() !== null, skipFocusRead: true });
 
   /** Stores the new session, drops every cached answer of the old one, then reads the account. */
   const enter = useCallback(
