@@ -1,14 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Modal } from 'react-native';
+import { AppState, Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type ApiOptions } from '../core/api';
 import { openLink } from '../core/openLink';
-import { __resetCacheForTests, clearApiCache } from '../core/cache';
+import { __resetCacheForTests, clearApiCache, saveApi } from '../core/cache';
+import { __resetOnlineForTests, noteReached } from '../core/online';
+import { setFocused } from '../core/testing/focusRouter';
 import { __resetSessionForTests, getToken, setToken } from '../core/session';
 import MeScreen from './MeScreen';
+import { ME_PATH } from './useAccount';
 import { showAlert, type AlertButton } from '../ui/alert';
 import { advance, PHONE_METRICS } from '../core/testing/screen';
 
@@ -29,7 +32,8 @@ jest.mock('../core/cache', () => {
 jest.mock('../core/config', () => ({ BASE: 'https://tips.example.cn:8443', APP_VERSION: '2.3.1' }));
 jest.mock('../core/openLink', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+// Navigation is mocked; the screen's focus follows `setFocused`.
+jest.mock('expo-router', () => jest.requireActual('../core/testing/focusRouter').focusRouter());
 
 const apiMock = api as jest.MockedFunction<typeof api>;
 const setTokenMock = setToken as jest.MockedFunction<typeof setToken>;
@@ -80,6 +84,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   __resetCacheForTests();
   __resetSessionForTests();
+  __resetOnlineForTests();
+  setFocused(true);
   await AsyncStorage.clear();
   signedIn = null;
   routes = defaultRoutes();
@@ -183,6 +189,121 @@ describe('the first account load', () => {
     await advance(2_000);
     expect(screen.getByText('小明')).toBeTruthy();
     expect(dot()).toHaveTextContent('已登录');
+  });
+});
+
+describe('a stored session', () => {
+  const OFFLINE = new Error('网络不可用，请检查连接');
+  const meta = () => screen.queryByText('离线 · 显示上次的账户信息');
+
+  /** Signed in on an earlier run: the token is stored and the last account read is kept. */
+  beforeEach(async () => {
+    await setToken('tok-1');
+    saveApi(ME_PATH, { ok: true, user: USER, recovery_n: 5, __status: 200 });
+    signedIn = USER;
+    setTokenMock.mockClear();
+  });
+
+  it.each<[string, Route, 'kept' | 'fresh' | 'out']>([
+    ['no network', () => OFFLINE, 'kept'],
+    ['a 500', () => ({ ok: false, error: '服务繁忙，请稍后再试', __status: 500 }), 'kept'],
+    ['a malformed answer', () => ({ ok: false, error: '返回格式错误', __status: 200 }), 'kept'],
+    ['an answer without a user', () => ({ ok: true, __status: 200 }), 'kept'],
+    ['a 429', () => ({ ok: false, error: '操作太频繁，请稍后再试', __status: 429 }), 'kept'],
+    ['the account', () => ({ ok: true, user: { account: 'abc', nickname: '小明二' }, recovery_n: 4, __status: 200 }), 'fresh'],
+    ['a 401', () => ({ ok: false, error: '未登录', __status: 401 }), 'out'],
+    ['no account for the session', () => ({ ok: true, user: null, __status: 200 }), 'out'],
+  ])('start with %s: %s', async (_, me, outcome) => {
+    routes['/api/me'] = me;
+    await mount();
+    if (outcome === 'out') {
+      expect(dot()).toHaveTextContent('未登录');
+      expect(screen.getByText('登录后才能保存组合、查看战绩')).toBeTruthy();
+      expect(setTokenMock).toHaveBeenCalledWith(null);
+      expect(getToken()).toBeNull();
+      expect(clearMock).toHaveBeenCalled();
+      return;
+    }
+    expect(screen.queryByText('登录后才能保存组合、查看战绩')).toBeNull();
+    expect(setTokenMock).not.toHaveBeenCalled();
+    expect(getToken()).toBe('tok-1');
+    if (outcome === 'kept') {
+      expect(screen.getByText('小明')).toBeTruthy();
+      expect(screen.getByText('剩余恢复码 5 组')).toBeTruthy();
+      expect(dot()).toHaveTextContent('离线');
+      expect(meta()).toBeTruthy();
+    } else {
+      expect(screen.getByText('小明二')).toBeTruthy();
+      expect(screen.getByText('剩余恢复码 4 组')).toBeTruthy();
+      expect(dot()).toHaveTextContent('已登录');
+      expect(meta()).toBeNull();
+    }
+  });
+
+  it('reads the account again when the network comes back: fresh, without the mark', async () => {
+    routes['/api/me'] = () => OFFLINE;
+    await mount();
+    expect(meta()).toBeTruthy();
+    routes['/api/me'] = () => ({ ok: true, user: { account: 'abc', nickname: '小明二' }, recovery_n: 5 });
+    act(() => noteReached(false));
+    await act(async () => noteReached(true));
+    await settle();
+    expect(callsTo('/api/me')).toHaveLength(2);
+    expect(screen.getByText('小明二')).toBeTruthy();
+    expect(dot()).toHaveTextContent('已登录');
+    expect(meta()).toBeNull();
+  });
+
+  it('while the read tells nothing, reads again after 5 s, then 10 s, … until an answer comes', async () => {
+    (AppState as { currentState: unknown }).currentState = 'active';
+    routes['/api/me'] = () => OFFLINE;
+    await mount();
+    await advance(4_999);
+    expect(callsTo('/api/me')).toHaveLength(1);
+    await advance(1);
+    expect(callsTo('/api/me')).toHaveLength(2);
+    await advance(9_999);
+    expect(callsTo('/api/me')).toHaveLength(2);
+    routes['/api/me'] = defaultRoutes()['/api/me'];
+    await advance(1);
+    expect(callsTo('/api/me')).toHaveLength(3);
+    expect(dot()).toHaveTextContent('已登录');
+    expect(meta()).toBeNull();
+    await advance(120_000);
+    expect(callsTo('/api/me')).toHaveLength(3);
+  });
+
+  it('reads the account again each time the tab comes to the front; a 401 then logs out', async () => {
+    await mount();
+    expect(callsTo('/api/me')).toHaveLength(1);
+    expect(dot()).toHaveTextContent('已登录');
+    routes['/api/me'] = () => OFFLINE;
+    act(() => setFocused(false));
+    await act(async () => setFocused(true));
+    await settle();
+    expect(callsTo('/api/me')).toHaveLength(2);
+    expect(dot()).toHaveTextContent('离线');
+    expect(screen.getByText('小明')).toBeTruthy();
+    routes['/api/me'] = () => ({ ok: false, error: '未登录', __status: 401 });
+    act(() => setFocused(false));
+    await act(async () => setFocused(true));
+    await settle();
+    expect(callsTo('/api/me')).toHaveLength(3);
+    expect(dot()).toHaveTextContent('未登录');
+    expect(getToken()).toBeNull();
+  });
+
+  it('a login after the stored session keeps the new account, not the kept one', async () => {
+    routes['/api/me'] = () => ({ ok: true, user: null, __status: 200 });
+    signedIn = null;
+    await mount();
+    expect(dot()).toHaveTextContent('未登录');
+    routes['/api/me'] = defaultRoutes()['/api/me'];
+    type('手机号或账号', 'abc');
+    type('密码', 'secret1');
+    await press('登录');
+    expect(dot()).toHaveTextContent('已登录');
+    expect(screen.getByText('小明')).toBeTruthy();
   });
 });
 

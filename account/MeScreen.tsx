@@ -37,11 +37,7 @@ export default function MeScreen() {
   const { user, loading } = a;
   return (
     <View style={styles.screen}>
-      <Header
-        title="我的"
-        dot={loading ? '读取中' : user ? '已登录' : '未登录'}
-        dotKind={!loading && user ? 'ok' : 'wait'}
-      />
+      <Header title="我的" dot={a.head.dot} dotKind={a.head.dotKind} meta={a.head.meta} metaWarn={a.head.meta !== ''} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {loading ? (
           <LoadingCard />

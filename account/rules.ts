@@ -30,6 +30,11 @@ export const TEXTS = {
   genAskGo: '生成',
   resetTitle: '密码已重设',
   resetMessage: '该账号在所有设备上的登录已失效，请用新密码登录。',
+  dotReading: '读取中',
+  dotIn: '已登录',
+  dotOut: '未登录',
+  dotOffline: '离线',
+  offlineMeta: '离线 · 显示上次的账户信息',
 } as const;
 
 export const PASSWORD_MIN = 6;
@@ -40,6 +45,43 @@ export function readUser(answer: Answer | null | undefined): AccountUser | null 
   const user = isRec(answer) ? answer.user : undefined;
   if (!isRec(user)) return null;
   return { account: strOf(user.account), nickname: strOf(user.nickname) };
+}
+
+/** How one read of "/api/me" went: an answer (any status), or none at all. */
+export type MeRead = { answer: Answer } | { failed: string };
+
+/**
+ * What a read of the account means for the session:
+ * - `in`: the service named the account; show it, fresh, and keep it for later;
+ * - `out`: the service says this session has no account: a 401, or a plain
+ *   answer with `user: null` (the stand-in service's word for an ended
+ *   session); the session is dropped;
+ * - `keep`: nothing was learned (no answer, a fault of the service, a refusal
+ *   of another kind, an answer not of the expected shape): the account shown
+ *   stays, marked as the last known one.
+ */
+export type MeVerdict = { kind: 'in'; user: AccountUser; recoveryN: number | null } | { kind: 'out' } | { kind: 'keep'; why: string };
+
+export function meVerdict(read: MeRead): MeVerdict {
+  if ('failed' in read) return { kind: 'keep', why: read.failed || TEXTS.network };
+  const { answer } = read;
+  const status = isRec(answer) && typeof answer.__status === 'number' ? answer.__status : 200;
+  if (status === 401) return { kind: 'out' };
+  const why = strOf(isRec(answer) ? answer.error : undefined) || TEXTS.network;
+  if (status < 200 || status >= 300 || !isRec(answer) || answer.ok !== true) return { kind: 'keep', why };
+  if (answer.user === null) return { kind: 'out' };
+  const user = readUser(answer);
+  return user ? { kind: 'in', user, recoveryN: recoveryCountOf(answer) } : { kind: 'keep', why };
+}
+
+export type MeHead = { dot: string; dotKind: 'ok' | 'wait' | 'stale'; meta: string };
+
+/** The account tab's title bar: reading, signed in, signed in as last known (offline), or signed out. */
+export function meHead(loading: boolean, user: AccountUser | null, offline: boolean): MeHead {
+  if (loading) return { dot: TEXTS.dotReading, dotKind: 'wait', meta: '' };
+  if (user && offline) return { dot: TEXTS.dotOffline, dotKind: 'stale', meta: TEXTS.offlineMeta };
+  if (user) return { dot: TEXTS.dotIn, dotKind: 'ok', meta: '' };
+  return { dot: TEXTS.dotOut, dotKind: 'wait', meta: '' };
 }
 
 /** `recovery_n` when it is a number; null (unset) for anything else. */

@@ -1,15 +1,28 @@
 // State and operations of the account tab. The only place in the app that
 // obtains, keeps or drops the session.
+//
+// The last account the service named is kept with the saved answers (the
+// app's response cache, for the session's scope), so that a start without a
+// network shows it, marked as the last known one. The account is read again
+// whenever the tab comes to the front and when the network comes back (the
+// app's signal, and a retry every few seconds while the read tells nothing,
+// for a network that comes back without a word); only an answer that says
+// the session has no account drops it (see `meVerdict`).
 
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { answerError, api, failText, isOk, type Answer } from '../core/api';
-import { clearApiCache } from '../core/cache';
-import { setToken } from '../core/session';
+import { cacheGeneration, clearApiCache, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
+import { onOnline } from '../core/online';
+import { usePolling } from '../core/usePolling';
+import { getToken, sessionReady, setToken } from '../core/session';
 import { showAlert } from '../ui/alert';
 import {
   codesOf,
   loginProblem,
+  meHead,
+  meVerdict,
   readUser,
   recoverProblem,
   recoveryCountOf,
@@ -19,11 +32,15 @@ import {
   tokenOf,
   type AccountUser,
   type FormTab,
+  type MeRead,
 } from './rules';
 
 export const ME_PATH = '/api/me';
 /** The first account load gives way to the login card after this long. */
 export const FIRST_LOAD_CUTOFF_MS = 8000;
+/** While the account shown is the last known one, it is read again after this long, then twice as long each time, up to the most. */
+export const OFFLINE_RETRY_MS = 5000;
+export const OFFLINE_RETRY_MOST_MS = 60_000;
 const NATIVE = { 'X-QX-Native': '1' } as const;
 
 const post = (path: string, body?: Record<string, string>): Promise<Answer> =>
@@ -74,39 +91,106 @@ export function useAccount() {
   // Only the latest account load may set the user: an older one was sent with an
   // earlier session (the first load can still be running after a login).
   const loadSeq = useRef(0);
+  // The account shown is the last known one: its latest read got no answer that tells.
+  const [offline, setOffline] = useState(false);
 
-  /** Reads the account; yields the failure's text when no answer came, else "". */
+  /** Forgets the session and every answer kept for it. */
+  const dropSession = useCallback(async () => {
+    // An account load still running belongs to the session being dropped.
+    loadSeq.current++;
+    await setToken(null);
+    await clearApiCache();
+    setUser(null);
+    setRecoveryN(null);
+    setOffline(false);
+  }, []);
+
+  /** Reads the account; yields the failure's text when it told nothing, else "". */
   const loadMe = useCallback(async (): Promise<string> => {
     const seq = ++loadSeq.current;
+    const since = cacheGeneration();
+    let read: MeRead;
     try {
-      const answer = await api(ME_PATH);
-      if (seq !== loadSeq.current) return '';
-      setUser(readUser(answer));
-      setRecoveryN(recoveryCountOf(answer));
-      return '';
+      read = { answer: await api(ME_PATH) };
     } catch (e) {
-      if (seq !== loadSeq.current) return '';
-      setUser(null);
-      return failText(e);
+      read = { failed: failText(e) };
     }
-  }, []);
+    if (seq !== loadSeq.current) return '';
+    const verdict = meVerdict(read);
+    if (verdict.kind === 'in') {
+      setUser(verdict.user);
+      setRecoveryN(verdict.recoveryN);
+      setOffline(false);
+      if ('answer' in read) saveApi(ME_PATH, read.answer, true, since);
+      return '';
+    }
+    if (verdict.kind === 'out') {
+      if (getToken()) await dropSession();
+      else {
+        setUser(null);
+        setOffline(false);
+      }
+      return '';
+    }
+    setOffline(true);
+    return verdict.why;
+  }, [dropSession]);
 
   useEffect(() => {
     let open = true;
     const timer = setTimeout(() => {
       if (open) setLoading(false);
     }, FIRST_LOAD_CUTOFF_MS);
-    void Promise.resolve()
-      .then(loadMe)
-      .then(() => {
-        clearTimeout(timer);
-        if (open) setLoading(false);
-      });
+    const done = () => {
+      clearTimeout(timer);
+      if (open) setLoading(false);
+    };
+    void (async () => {
+      // With a stored session, the account kept from its last read shows at once.
+      await sessionReady();
+      if (getToken()) {
+        await hydrateApiEntry(ME_PATH);
+        const known = readUser(peekApi(ME_PATH));
+        if (open && known && loadSeq.current === 0) {
+          setUser(known);
+          setRecoveryN(recoveryCountOf(peekApi(ME_PATH)));
+          done();
+        }
+      }
+      if (!open) return;
+      await loadMe();
+      done();
+    })();
     return () => {
       open = false;
       clearTimeout(timer);
     };
   }, [loadMe]);
+
+  // Each later coming to the front reads the account again (the first is the load above).
+  const focusedOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedOnce.current) {
+        focusedOnce.current = true;
+        return;
+      }
+      void loadMe();
+    }, [loadMe]),
+  );
+
+  // So does the network's return.
+  useEffect(() => onOnline(() => void loadMe()), [loadMe]);
+  const retryIn = useRef(OFFLINE_RETRY_MS);
+  useEffect(() => {
+    if (!offline) retryIn.current = OFFLINE_RETRY_MS;
+  }, [offline]);
+  const retry = useCallback(async () => {
+    await loadMe();
+    retryIn.current = Math.min(retryIn.current * 2, OFFLINE_RETRY_MOST_MS);
+    return retryIn.current;
+  }, [loadMe]);
+  usePolling(retry, OFFLINE_RETRY_MS, { enabled: offline && getToken() !== null, skipFocusRead: true });
 
   /** Stores the new session, drops every cached answer of the old one, then reads the account. */
   const enter = useCallback(
@@ -203,17 +287,12 @@ export function useAccount() {
     } catch {
       // The local session is dropped regardless.
     }
-    // An account load still running belongs to the session being dropped.
-    loadSeq.current++;
-    await setToken(null);
-    await clearApiCache();
-    setUser(null);
-    setRecoveryN(null);
+    await dropSession();
     setCodes([]);
     setTab('login');
     setPassword('');
     setConfirm('');
-  }, [setPassword, setConfirm]);
+  }, [dropSession, setPassword, setConfirm]);
 
   const runGenCodes = useCallback(async () => {
     if (codesBusyRef.current) return;
@@ -327,6 +406,7 @@ export function useAccount() {
   return {
     loading,
     user,
+    head: meHead(loading, user, offline),
     recoveryN,
     tab,
     selectTab,

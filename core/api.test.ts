@@ -1,4 +1,5 @@
 import { api, errText, getJson, initSession, getToken, setToken, TEXT_BAD_FORMAT } from './api';
+import { __resetOnlineForTests, isOnline, onOnline } from './online';
 import * as secure from './secureStore';
 import { __resetSessionForTests } from './session';
 import { flush, headersOf, scriptedTransport } from './testing/fakes';
@@ -30,6 +31,25 @@ beforeEach(() => {
   __resetSessionForTests();
 });
 afterEach(() => jest.useRealTimers());
+
+describe('the online signal', () => {
+  beforeEach(() => __resetOnlineForTests());
+
+  it('a request without an answer says offline; the next answer of any status says online again', async () => {
+    const back = jest.fn();
+    onOnline(back);
+    const down = new Error('Network request failed');
+    script(down, down, down, { status: 503, body: '{"ok":false}' });
+    const failed = api('/api/x').catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(1200);
+    await expect(failed).resolves.toBe('网络不可用，请检查连接');
+    expect(isOnline()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    await expect(api('/api/save', { method: 'POST', body: '{}' })).resolves.toMatchObject({ __status: 503 });
+    expect(isOnline()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('retries and time-outs', () => {
   it('retries a timed-out read after 400 ms with the longer time-out', async () => {

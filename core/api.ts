@@ -1,5 +1,6 @@
 import { BASE } from './config';
 import { isRec, own, strOf } from './json';
+import { noteReached } from './online';
 import { getToken, sessionReady } from './session';
 import { send } from './transport';
 
@@ -127,12 +128,15 @@ export async function api(path: string, options: ApiOptions = {}): Promise<Answe
     const last = i === attempts - 1;
     try {
       const answer = await once(path, options, i === 0 ? FIRST_TIMEOUT_MS : LATER_TIMEOUT_MS);
+      // Any answer, a refusal or a fault of the service too, came over the network.
+      noteReached(true);
       if (!last && (answer.__status ?? 0) >= 500) continue;
       return answer;
     } catch (e) {
       lastError = e;
     }
   }
+  noteReached(false);
   throw new Error(errText(lastError));
 }
 

@@ -213,6 +213,62 @@ describe('the web build without a network', () => {
     }
   });
 
+  it('starts offline on the account kept from its last read, marked, until the network is back; only a 401 logs out', async () => {
+    const account = `off_${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    const post = (path: string, body: object) =>
+      fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    expect((await post('/api/register', { account, password: 'secret-1', nickname: '离线球迷' })).ok).toBe(true);
+    const { token } = await post('/api/login', { account, password: 'secret-1' });
+    expect(typeof token).toBe('string');
+    const v = await visit();
+    const me = v.page;
+    const mark = () => me.getByText('离线 · 显示上次的账户信息', { exact: true });
+    const loginForm = () => me.getByPlaceholder('手机号或账号');
+    const dotSays = (text: string) => me.getByTestId('header-dot').getByText(text, { exact: true }).waitFor({ state: 'visible' });
+    try {
+      await v.context.addCookies([{ name: 'qdr_sid', value: token, url }]);
+      await me.goto(url + '/');
+      await me.evaluate((t) => localStorage.setItem('qdr_sid', t), token);
+      await me.goto(url + '/me');
+      await dotSays('已登录');
+      await me.getByText('离线球迷', { exact: true }).waitFor({ state: 'visible' });
+      await me.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('|/api/me')), null, { timeout: 15_000 });
+      await shellKept(me);
+
+      // Offline, a start on /me shows the account as last read, with the mark; no login form.
+      await v.context.setOffline(true);
+      await me.reload();
+      await me.getByText('离线球迷', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await dotSays('离线');
+      await mark().waitFor({ state: 'visible' });
+      await expect(loginForm().count()).resolves.toBe(0);
+      await expect(me.getByText('未登录', { exact: true }).count()).resolves.toBe(0);
+
+      // The network back: the account is read again, fresh, without the mark (the
+      // browser here says nothing of it: the tab's own retry finds it).
+      const reread = me.waitForResponse((r) => new URL(r.url()).pathname === '/api/me' && r.status() === 200);
+      await v.context.setOffline(false);
+      await reread;
+      await dotSays('已登录');
+      await mark().waitFor({ state: 'hidden' });
+      await me.getByText('离线球迷', { exact: true }).waitFor({ state: 'visible' });
+
+      // A 401 to a later read (the tab coming to the front again) logs out.
+      await me.route('**/api/me', (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"ok":false,"error":"未登录"}' }));
+      await me.getByTestId('tabbar').getByRole('button', { name: '推荐', exact: true }).click();
+      await me.waitForURL((u) => u.pathname === '/');
+      await me.getByTestId('tabbar').getByRole('button', { name: '我的', exact: true }).click();
+      await me.waitForURL((u) => u.pathname === '/me');
+      await dotSays('未登录');
+      await loginForm().waitFor({ state: 'visible' });
+      await expect(me.evaluate(() => localStorage.getItem('qdr_sid'))).resolves.toBeNull();
+      const UNAUTHORIZED = /^error: Failed to load resource: the server responded with a status of 401/;
+      expect(v.problems.filter((p) => !OFFLINE_NOTE.test(p) && !UNAUTHORIZED.test(p))).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  });
+
   it('a new build replaces the old shell: the start that finds it runs, the next one runs the new build', async () => {
     const v = await visit();
     try {

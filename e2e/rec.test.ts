@@ -100,6 +100,90 @@ describe('the recommendation tab in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  // The basket lives as long as the app: leaving the calculator, by whatever way,
+  // leaves it as it was. In a browser some steps through the history mount the
+  // app's whole tree anew (ui/basket.tsx says why); a swipe back is the same Back.
+  const atPath = (p: Page, path: string) => p.waitForURL((u) => u.pathname === path);
+  const tab = async (p: Page, name: string, path: string) => {
+    await button(p.getByTestId('tabbar'), name).click();
+    await atPath(p, path);
+  };
+  /** The calculator's count, or the board's basket bar, shows `n` matches. */
+  const basketShows = async (p: Page, n: number) => {
+    if (new URL(p.url()).pathname === '/calc') {
+      await p.getByText(`已选 ${n} 场`, { exact: true }).waitFor({ state: 'visible' });
+      return;
+    }
+    const bar = p.getByTestId('basket-bar');
+    await bar.getByText(`篮子 ${n} 场`, { exact: true }).waitFor({ state: 'visible' });
+  };
+  /** On 推荐: a block's 入篮 on a match not in the basket adds it, and the calculator counts one more. */
+  const addOne = async (p: Page, ticket: Ticket) => {
+    await tickets(p).first().waitFor({ state: 'visible' });
+    const other = ticket.legs.map((l) => `:not([data-num="${l.num}"])`).join('');
+    await tapInBlock(p, `.hr-basket${other}`);
+    await atPath(p, '/calc');
+    await basketShows(p, ticket.legs.length + 1);
+  };
+
+  type Way = [string, (p: Page) => Promise<void>, (p: Page, ticket: Ticket) => Promise<void>];
+  const ways: Way[] = [
+    ['the app’s ‹', (p) => button(p, '返回').click(), addOne],
+    ['the browser’s Back', async (p) => void (await p.goBack()), addOne],
+    [
+      'the browser’s Back, then Forward',
+      async (p) => {
+        await p.goBack();
+        await atPath(p, '/');
+        await p.goForward();
+        await atPath(p, '/calc');
+      },
+      (p, t) => basketShows(p, t.legs.length),
+    ],
+    [
+      'the browser’s Back, Forward, Back and Forward',
+      async (p) => {
+        for (let i = 0; i < 2; i++) {
+          await p.goBack();
+          await atPath(p, '/');
+          await tickets(p).first().waitFor({ state: 'visible' });
+          await p.goForward();
+          await atPath(p, '/calc');
+        }
+      },
+      (p, t) => basketShows(p, t.legs.length),
+    ],
+    [
+      'the browser’s Back, then the tab bar',
+      async (p) => {
+        await p.goBack();
+        await atPath(p, '/');
+        await tab(p, '赛事串关', '/play');
+      },
+      (p, t) => basketShows(p, t.legs.length),
+    ],
+    [
+      'the app’s ‹, then the tab bar there and back',
+      async (p) => {
+        await button(p, '返回').click();
+        await atPath(p, '/');
+        await tab(p, '赛事串关', '/play');
+        await tab(p, '推荐', '/');
+      },
+      addOne,
+    ],
+  ];
+  it.each(ways)('after 入篮调整, leaving the calculator by %s keeps the basket', async (_, leave, check) => {
+    await openRec(s.page);
+    const ticket = tiers[0].tickets[0];
+    await tap(button(tickets(s.page).first(), '入篮调整'));
+    await atPath(s.page, '/calc');
+    await basketShows(s.page, ticket.legs.length);
+    await leave(s.page);
+    await check(s.page, ticket);
+    expect(s.problems).toEqual([]);
+  });
+
   it('保存 N 注 shows 已保存, and the ticket is on the saved tickets screen', async () => {
     await openRec(s.page);
     const ticket = tiers[0].tickets[0];

@@ -53,6 +53,36 @@ describe('the review tab in the browser', () => {
     expect(s.problems).toEqual([]);
   });
 
+  it('puts each header where its column puts its cells: numbers at the right edge, names at the left', async () => {
+    await openReview(s.page);
+    const ranking = blocks[0].tables![0];
+    expect(ranking.headers![1]).toBe('来源');
+    const table = s.page.getByTestId('review-block').first().getByTestId('review-table').first();
+    await table.getByTestId('review-row').first().waitFor({ state: 'visible' });
+    // The left and right ends of each header's and each cell's letters, per column.
+    const edges = await table.evaluate((el) => {
+      const ink = (e: Element) => {
+        const r = document.createRange();
+        r.selectNodeContents(e);
+        const b = r.getBoundingClientRect();
+        return [Math.round(b.left), Math.round(b.right)];
+      };
+      const head = Array.from(el.querySelectorAll('[data-testid="review-head-cell"]')).map(ink);
+      const rows = Array.from(el.querySelectorAll('[data-testid="review-row"]')).map((row) =>
+        Array.from(row.querySelectorAll('[data-testid="review-cell"]')).map(ink),
+      );
+      return { head, rows };
+    });
+    expect(edges.head).toHaveLength(ranking.headers!.length);
+    edges.head.forEach(([left, right], col) => {
+      const side = col === 1 ? 0 : 1;
+      for (const row of edges.rows) {
+        expect({ col, edge: row[col][side] }).toEqual({ col, edge: [left, right][side] });
+      }
+    });
+    expect(s.problems).toEqual([]);
+  });
+
   it('opens a nested block and closes it again', async () => {
     await openReview(s.page);
     const nested = blocks[0].children![0];

@@ -36,7 +36,7 @@ createRoot(document.getElementById('root')).render(
       ref={ref}
       title="周三 3串1 · 稳胆"
       meta="26050 · 3串1 · 4 注 · 8.00 元"
-      rows={legsToFaceRows(${JSON.stringify(LEGS)})}
+      rows={legsToFaceRows(window.faceLegs ?? ${JSON.stringify(LEGS)})}
       footer={[{ t: '最高可中', v: '86.28 元', strong: true }, { t: '盈亏', v: '+0.00 元' }]}
     />
     <AlertHost />
@@ -133,7 +133,75 @@ async function settledBox(el: Locator): Promise<{ x: number; y: number; width: n
   throw new Error('the card never stopped moving');
 }
 
+/** A face of 8 legs whose numbers are as wide as they come and whose team names fill the line. */
+const LONG_NAMES = [
+  ['帕尔马', '国际米兰'],
+  ['拉斯帕尔马斯', '巴拉多利德'],
+  ['门兴格拉德巴赫', '霍芬海姆'],
+  ['布莱克本流浪者', '谢菲尔德星期三'],
+  ['皇家马德里', '巴塞罗那'],
+  ['圣保罗', '弗拉门戈'],
+  ['曼彻斯特联', '切尔西'],
+  ['埃因霍温', '费耶诺德'],
+];
+const EIGHT_LEGS = LONG_NAMES.map(([home, away], i) => ({
+  num: `${['周二', '周日', '周三', '周四', '周五', '周六', '周一', '周二'][i]}0${21 + i}`,
+  home,
+  away,
+  play: 'had',
+  codes: ['1', 'X'],
+  labels: ['主胜', '平'],
+  odds: { '1': 1.85, X: 3.1 },
+}));
+
+const MIN_GAP_PX = 6;
+
+/**
+ * Per row of the face: the room between the end of the match number's text
+ * and the start of the team names' text, and whether the two elements' boxes
+ * overlap. Texts are measured as drawn (a range over their letters).
+ */
+type Room = { no: string; gap: number; overlap: boolean };
+
+function numberRoom(face: Locator): Promise<Room[]> {
+  return face.evaluate((el) =>
+    Array.from(el.querySelectorAll('[data-testid="ticket-face-row"]')).map((row) => {
+      const no = row.querySelector('[data-testid="ticket-face-no"]')!;
+      const teams = row.querySelector('[data-testid="ticket-face-teams"]')!;
+      const ink = (e: Element) => {
+        const r = document.createRange();
+        r.selectNodeContents(e);
+        return r.getBoundingClientRect();
+      };
+      const a = no.getBoundingClientRect();
+      const t = teams.getBoundingClientRect();
+      const overlap = a.right > t.left && t.right > a.left && a.bottom > t.top && t.bottom > a.top;
+      return { no: no.textContent ?? '', gap: ink(teams).left - ink(no).right, overlap };
+    }),
+  );
+}
+
+function expectRoom(rows: Room[], n: number): void {
+  expect(rows).toHaveLength(n);
+  for (const r of rows) {
+    expect({ no: r.no, overlap: r.overlap }).toEqual({ no: r.no, overlap: false });
+    expect(r.gap).toBeGreaterThanOrEqual(MIN_GAP_PX);
+  }
+}
+
 describe('a ticket image in the browser', () => {
+  it.each<[string, unknown[]]>([
+    ['three legs', LEGS],
+    ['eight legs with long team names', EIGHT_LEGS],
+  ])('the match number keeps its room before the team names: %s', async (_, legs) => {
+    await page.setContent('<!doctype html><html lang="zh-CN"><body style="margin:0"><div id="root"></div></body></html>');
+    await page.evaluate((l) => ((window as unknown as { faceLegs: unknown }).faceLegs = l), legs);
+    await page.addScriptTag({ content: bundle });
+    const card = page.getByTestId('ticket-face');
+    await card.getByText((legs[0] as { num: string }).num, { exact: true }).waitFor({ state: 'visible' });
+    expectRoom(await numberRoom(card), legs.length);
+  });
+
   it('downloads the card as a PNG named after the ticket, as large and as drawn as on screen', async () => {
     await page.setContent('<!doctype html><html lang="zh-CN"><body style="margin:0"><div id="root"></div></body></html>');
     await page.addScriptTag({ content: bundle });
@@ -186,6 +254,7 @@ describe('a ticket image in the browser', () => {
     await face.getByText(`${board.rows[0].home} vs ${board.rows[0].away}`, { exact: true }).waitFor({ state: 'visible' });
     await face.getByText('出票单', { exact: true }).waitFor({ state: 'visible' });
     const box = await settledBox(face);
+    expectRoom(await numberRoom(face), 2);
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存到相册', exact: true }).click()]);
     expect(download.suggestedFilename()).toBe(`zorvane-票-${title}.png`);

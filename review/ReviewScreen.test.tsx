@@ -174,13 +174,21 @@ describe('cell looks', () => {
     expect(style(screen.getByText('3 中 2')).color).toBe(C.ok);
   });
 
-  it('lines the header and every row up on the same column widths', async () => {
+  it('lines the header and every row up on the same columns: widths and alignment', async () => {
     await mount();
     const [table] = screen.getAllByTestId('review-table');
-    const head = within(within(table).getByTestId('review-head')).getAllByText(/.*/).map((c) => style(c).width);
-    expect(head).toEqual([54, 110, 55]);
+    const place = (c: Parameters<typeof style>[0]) => {
+      const s = style(c);
+      return [s.width, s.textAlign, s.fontVariant];
+    };
+    const head = within(table).getAllByTestId('review-head-cell').map(place);
+    expect(head).toEqual([
+      [54, 'right', ['tabular-nums']],
+      [110, 'left', undefined],
+      [55, 'right', ['tabular-nums']],
+    ]);
     for (const row of within(table).getAllByTestId('review-row')) {
-      expect(within(row).getAllByTestId('review-cell').map((c) => style(c).width)).toEqual(head);
+      expect(within(row).getAllByTestId('review-cell').map(place)).toEqual(head);
     }
   });
 });

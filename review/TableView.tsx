@@ -6,29 +6,29 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { C, SPACE, TYPE } from '../core/theme';
 import { usePauseTabSwipe } from '../ui/usePauseTabSwipe';
-import { cellLook, columnWidths, type Cell, type Table } from './tables';
+import { cellLook, tableColumns, type Cell, type Column, type Table } from './tables';
 
-const CellView = memo(function CellView({ cell, width }: { cell: Cell; width: number }) {
+/** Where a column puts its texts, the header's as the cells'. */
+function columnStyle(col: Column | undefined): TextStyle {
+  const right = col?.right === true;
+  return { width: col?.width, textAlign: right ? 'right' : 'left', fontVariant: right ? ['tabular-nums'] : undefined };
+}
+
+const CellView = memo(function CellView({ cell, column }: { cell: Cell; column: TextStyle }) {
   const look = cellLook(cell.cls);
-  const style: TextStyle = {
-    width,
-    color: look.color,
-    textAlign: look.right ? 'right' : 'left',
-    fontVariant: look.right ? ['tabular-nums'] : undefined,
-    fontWeight: look.semi ? '600' : undefined,
-  };
+  const style: TextStyle = { color: look.color, fontWeight: look.semi ? '600' : undefined };
   return (
-    <Text testID="review-cell" style={[styles.cell, style]} numberOfLines={3}>
+    <Text testID="review-cell" style={[styles.cell, column, style]} numberOfLines={3}>
       {cell.t}
     </Text>
   );
 });
 
-const Row = memo(function Row({ cells, widths, striped }: { cells: Cell[]; widths: number[]; striped: boolean }) {
+const Row = memo(function Row({ cells, columns, striped }: { cells: Cell[]; columns: TextStyle[]; striped: boolean }) {
   return (
     <View testID="review-row" style={[styles.row, striped && styles.striped]}>
       {cells.map((c, i) => (
-        <CellView key={i} cell={c} width={widths[i]} />
+        <CellView key={i} cell={c} column={columns[i]} />
       ))}
     </View>
   );
@@ -36,7 +36,7 @@ const Row = memo(function Row({ cells, widths, striped }: { cells: Cell[]; width
 
 export const TableView = memo(function TableView({ table }: { table: Table }) {
   const touch = usePauseTabSwipe();
-  const widths = useMemo(() => columnWidths(table), [table]);
+  const columns = useMemo(() => tableColumns(table).map(columnStyle), [table]);
   if (table.rows.length === 0 && table.headers.length === 0) return null;
   return (
     <ScrollView testID="review-table" horizontal showsHorizontalScrollIndicator={false} style={styles.scroll} {...touch}>
@@ -44,14 +44,14 @@ export const TableView = memo(function TableView({ table }: { table: Table }) {
         {table.headers.length > 0 ? (
           <View testID="review-head" style={styles.headRow}>
             {table.headers.map((h, i) => (
-              <Text key={i} style={[styles.head, { width: widths[i] }]} numberOfLines={3}>
+              <Text key={i} testID="review-head-cell" style={[styles.head, columns[i]]} numberOfLines={3}>
                 {h}
               </Text>
             ))}
           </View>
         ) : null}
         {table.rows.map((cells, i) => (
-          <Row key={i} cells={cells} widths={widths} striped={i % 2 === 1} />
+          <Row key={i} cells={cells} columns={columns} striped={i % 2 === 1} />
         ))}
       </View>
     </ScrollView>

@@ -1,33 +1,34 @@
 import { C } from '../core/theme';
-import { cellLook, columnWidths, reviewOf, textWidth, type CellLook, type Table } from './tables';
+import { cellLook, columnWidths, isNumberCell, reviewOf, tableColumns, textWidth, type CellLook, type Table } from './tables';
 
 const GREY_NO = '#94a3b8';
 
 describe('cell classes', () => {
-  it.each<[string, CellLook]>([
-    ['', { color: C.ink2, right: false, semi: false }],
-    ['ok', { color: C.ok, right: false, semi: false }],
-    ['bad', { color: C.bad, right: false, semi: false }],
-    ['dim', { color: C.ink3, right: false, semi: false }],
-    ['muted', { color: C.ink3, right: false, semi: false }],
-    ['no', { color: GREY_NO, right: false, semi: false }],
+  it.each<[string, CellLook, boolean]>([
+    ['', { color: C.ink2, semi: false }, false],
+    ['ok', { color: C.ok, semi: false }, false],
+    ['bad', { color: C.bad, semi: false }, false],
+    ['dim', { color: C.ink3, semi: false }, false],
+    ['muted', { color: C.ink3, semi: false }, false],
+    ['no', { color: GREY_NO, semi: false }, false],
     // the first colour rule that matches wins, whatever the order of the words
-    ['dim ok', { color: C.ok, right: false, semi: false }],
-    ['no bad', { color: C.bad, right: false, semi: false }],
-    ['no muted', { color: C.ink3, right: false, semi: false }],
+    ['dim ok', { color: C.ok, semi: false }, false],
+    ['no bad', { color: C.bad, semi: false }, false],
+    ['no muted', { color: C.ink3, semi: false }, false],
     // colours go by whole words only
-    ['okay', { color: C.ink2, right: false, semi: false }],
-    ['badge nope dimmed', { color: C.ink2, right: false, semi: false }],
-    // alignment and weight go by substrings
-    ['num bad', { color: C.bad, right: true, semi: false }],
-    ['numeric', { color: C.ink2, right: true, semi: false }],
-    ['hitrate ok', { color: C.ok, right: true, semi: false }],
-    ['mt', { color: C.ink2, right: false, semi: true }],
-    ['amt', { color: C.ink2, right: false, semi: true }],
-    ['rate mt dim', { color: C.ink3, right: true, semi: true }],
-    ['  ok  ', { color: C.ok, right: false, semi: false }],
-  ])('%j', (cls, look) => {
+    ['okay', { color: C.ink2, semi: false }, false],
+    ['badge nope dimmed', { color: C.ink2, semi: false }, false],
+    // a number's place and the weight go by substrings
+    ['num bad', { color: C.bad, semi: false }, true],
+    ['numeric', { color: C.ink2, semi: false }, true],
+    ['hitrate ok', { color: C.ok, semi: false }, true],
+    ['mt', { color: C.ink2, semi: true }, false],
+    ['amt', { color: C.ink2, semi: true }, false],
+    ['rate mt dim', { color: C.ink3, semi: true }, true],
+    ['  ok  ', { color: C.ok, semi: false }, false],
+  ])('%j', (cls, look, number) => {
     expect(cellLook(cls)).toEqual(look);
+    expect(isNumberCell(cls)).toBe(number);
   });
 });
 
@@ -89,5 +90,22 @@ describe('column widths', () => {
     ['nothing, no columns', table([], []), []],
   ])('%s', (_, t, widths) => {
     expect(columnWidths(t)).toEqual(widths);
+  });
+});
+
+describe('columns', () => {
+  const cells = (...cls: string[][]) => cls.map((row) => row.map((c) => ({ t: '12', cls: c })));
+
+  it.each<[string, Table, boolean[]]>([
+    ['a rate and a count column sit at the right, the name at the left', { headers: ['#', '来源', '命中', '命中率'], rows: cells(['num dim', 'mt', 'num', 'rate ok'], ['num dim', 'mt', 'num no', 'rate no']) }, [true, false, true, true]],
+    ['a column whose cells are mostly numbers is a number column', { headers: ['a'], rows: cells(['num'], ['num'], ['']) }, [true]],
+    ['a column whose cells are mostly texts is a text column', { headers: ['a'], rows: cells(['num'], [''], ['dim']) }, [false]],
+    ['half and half counts as numbers', { headers: ['a'], rows: cells(['rate'], ['']) }, [true]],
+    ['a short row leaves its missing cells out of the count', { headers: ['a', 'b'], rows: cells(['', 'num'], ['']) }, [false, true]],
+    ['a header without cells is text', { headers: ['命中率'], rows: [] }, [false]],
+  ])('%s', (_, t, right) => {
+    const cols = tableColumns(t);
+    expect(cols.map((c) => c.right)).toEqual(right);
+    expect(cols.map((c) => c.width)).toEqual(columnWidths(t));
   });
 });

@@ -1,5 +1,6 @@
 // The review tab's own rules: reading the tree of blocks the service builds,
-// the look a cell's class words ask for, and the columns' widths. Pure, no React.
+// the look a cell's class words ask for, and the columns (width and
+// alignment, for the header and the cells alike). Pure, no React.
 
 import { isOk } from '../core/api';
 import { listOf, own, recsOf, strOf, textOf, type Rec } from '../core/json';
@@ -39,11 +40,11 @@ export function reviewOf(answer: unknown): Review {
   };
 }
 
-export type CellLook = { color: string; right: boolean; semi: boolean };
+export type CellLook = { color: string; semi: boolean };
 
 const has = (padded: string, word: string) => padded.includes(` ${word} `);
 
-/** Colour by whole class words (first rule wins); alignment and weight by substrings. */
+/** Colour by whole class words (first rule wins); weight by a substring. */
 export function cellLook(cls: string): CellLook {
   const padded = ` ${cls} `;
   let color: string = C.ink2;
@@ -51,7 +52,12 @@ export function cellLook(cls: string): CellLook {
   else if (has(padded, 'bad')) color = C.bad;
   else if (has(padded, 'dim') || has(padded, 'muted')) color = C.ink3;
   else if (has(padded, 'no')) color = '#94a3b8';
-  return { color, right: cls.includes('rate') || cls.includes('num'), semi: cls.includes('mt') };
+  return { color, semi: cls.includes('mt') };
+}
+
+/** A cell whose class asks for a number's place: right-aligned, with digits of one width (by substrings). */
+export function isNumberCell(cls: string): boolean {
+  return cls.includes('rate') || cls.includes('num');
 }
 
 export const WIDE_COLUMN = 1;
@@ -70,6 +76,30 @@ export function textWidth(text: string): number {
   let w = 0;
   for (const ch of text) w += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? WIDE_CHAR : NARROW_CHAR;
   return Math.ceil(w);
+}
+
+/** One column of a table: its width and whether its header and cells sit at the right, as numbers. */
+export type Column = { width: number; right: boolean };
+
+/**
+ * A column holds numbers when at least half of its cells ask for a number's
+ * place; a column without cells is text.
+ */
+function numberColumn(table: Table, col: number): boolean {
+  let cells = 0;
+  let numbers = 0;
+  for (const row of table.rows) {
+    const c = row[col];
+    if (!c) continue;
+    cells++;
+    if (isNumberCell(c.cls)) numbers++;
+  }
+  return cells > 0 && numbers * 2 >= cells;
+}
+
+/** The table's columns, which the header and every row are drawn by. */
+export function tableColumns(table: Table): Column[] {
+  return columnWidths(table).map((width, col) => ({ width, right: numberColumn(table, col) }));
 }
 
 /** One width per column so that the rows line up: the widest text, kept within the column's bounds. */

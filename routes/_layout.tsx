@@ -9,7 +9,7 @@ import { keepShell } from '../core/shell';
 import { keepSnapshots } from '../core/snapshot';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
-import { BasketProvider } from '../ui/basket';
+import { appBasket, BasketProvider } from '../ui/basket';
 import { ToastProvider } from '../ui/toast';
 
 // The tab group is always the stack's first entry, also when the app opens on
@@ -37,7 +37,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <ToastProvider>
-        <BasketProvider>
+        <BasketProvider store={appBasket}>
           <StatusBar style="dark" />
           <Stack screenOptions={stackOptions}>
             <Stack.Screen name="(tabs)" />

@@ -200,9 +200,11 @@ function FaceRowView({ row }: { row: FaceRow }) {
   const meta = textOf(row.meta);
   return (
     <View style={s.row} testID="ticket-face-row">
-      <Text style={s.no}>{textOf(row.no)}</Text>
+      <Text style={s.no} numberOfLines={1} testID="ticket-face-no">
+        {textOf(row.no)}
+      </Text>
       <View style={s.mid}>
-        <Text style={s.teams} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={s.teams} numberOfLines={1} ellipsizeMode="tail" testID="ticket-face-teams">
           {textOf(row.teams)}
         </Text>
         <Text style={s.code}>{textOf(row.code) || '—'}</Text>
@@ -239,7 +241,9 @@ const s = StyleSheet.create({
   meta: { fontSize: TYPE.micro, color: C.ink3, marginTop: SPACE.xs },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: SPACE.base },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: SPACE.sm },
-  no: { width: 44, fontSize: TYPE.micro, fontWeight: '700', color: C.ink3, paddingTop: 1 },
+  // As wide as its number ("周二021"), never narrower than the column, and
+  // kept apart from the team names that follow; the names give way instead.
+  no: { minWidth: 48, flexShrink: 0, marginRight: SPACE.md, fontSize: TYPE.micro, fontWeight: '700', color: C.ink3, paddingTop: 1 },
   mid: { flex: 1, minWidth: 0 },
   teams: { fontSize: TYPE.text, fontWeight: '600', color: C.ink },
   code: { fontSize: TYPE.label, color: C.ink2, marginTop: SPACE.hair },

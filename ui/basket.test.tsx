@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { BasketBar } from './BasketBar';
 import {
   BasketProvider,
+  createBasketStore,
   useBasket,
   useBasketActions,
   useBasketCount,
@@ -199,6 +200,60 @@ describe('readers of one part of the basket', () => {
     // an operation that changes nothing redraws nothing, and the operations never change
     expect(step(() => actions.setSel(null))).toEqual([]);
     expect(a()).toBe(actions);
+  });
+});
+
+describe('a basket handed to the provider', () => {
+  function Count() {
+    return <Text>{`n=${useBasketCount()}`}</Text>;
+  }
+
+  it('outlives the provider: a root mounted anew shows the same basket', () => {
+    const store = createBasketStore();
+    const first = render(
+      <BasketProvider store={store}>
+        <Count />
+      </BasketProvider>,
+    );
+    act(() => store.actions.setLegs(['A', 'B', 'C', 'D'].map((num) => ({ num, play: 'had', codes: ['1'] }))));
+    expect(screen.getByText('n=4')).toBeTruthy();
+    first.unmount();
+    render(
+      <BasketProvider store={store}>
+        <Count />
+      </BasketProvider>,
+    );
+    expect(screen.getByText('n=4')).toBeTruthy();
+    act(() => store.actions.toggle('E', 'had', '1'));
+    expect(screen.getByText('n=5')).toBeTruthy();
+  });
+
+  it('without one, each provider starts empty', () => {
+    const first = render(
+      <BasketProvider>
+        <Count />
+      </BasketProvider>,
+    );
+    let actions!: ReturnType<typeof useBasketActions>;
+    function Grab() {
+      actions = useBasketActions();
+      return null;
+    }
+    first.rerender(
+      <BasketProvider>
+        <Count />
+        <Grab />
+      </BasketProvider>,
+    );
+    act(() => actions.toggle('A', 'had', '1'));
+    expect(screen.getByText('n=1')).toBeTruthy();
+    first.unmount();
+    render(
+      <BasketProvider>
+        <Count />
+      </BasketProvider>,
+    );
+    expect(screen.getByText('n=0')).toBeTruthy();
   });
 });
 

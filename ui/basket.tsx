@@ -133,17 +133,32 @@ export function createBasketStore(): BasketStore {
   };
 }
 
+/**
+ * The app's one basket, made once per process. It is held here, not by the
+ * provider that hands it out, because the router may mount the root layout
+ * anew while the app runs. In a browser it does so on the history's Back and
+ * Forward (a swipe back included): expo-router's web history keeps the first
+ * entry with the route state read from the address, which has no route keys,
+ * and after a Back or Forward it files the next state under the wrong entry,
+ * so the Back or Forward that meets such an entry resets the navigation to a
+ * state without keys, and every layout and screen is mounted again. The
+ * shell's "重试" draws the root again after a fault, too. The basket outlives
+ * all of those; only a restart (a reload in a browser) empties it.
+ */
+export const appBasket: BasketStore = createBasketStore();
+
 const BasketContext = createContext<BasketStore | null>(null);
 
 /**
- * Holds the app's one basket; it lives in memory for as long as the app runs.
+ * Hands a basket to the screens under it: `store` (the root passes
+ * `appBasket`), else one of its own that lives as long as the provider.
  * The provider itself never redraws: each reader subscribes to the part of the
  * basket it shows, so a tap on one match redraws what shows that match and
  * what shows the whole basket, nothing else.
  */
-export function BasketProvider({ children }: { children?: ReactNode }) {
-  const [store] = useState(createBasketStore);
-  return <BasketContext.Provider value={store}>{children}</BasketContext.Provider>;
+export function BasketProvider({ store, children }: { store?: BasketStore; children?: ReactNode }) {
+  const [own] = useState(() => store ?? createBasketStore());
+  return <BasketContext.Provider value={store ?? own}>{children}</BasketContext.Provider>;
 }
 
 function useStore(): BasketStore {
