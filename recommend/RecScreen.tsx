@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { answerError, api, failText, isOk } from '../core/api';
 import { isRec, listOf, numOf, own, recOf, strOf, textOf, type Rec } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { HistoryRows } from '../matchboard';
 import { useBasketActions } from '../ui/basket';
 import { FailureBox } from '../ui/FailureBox';
@@ -89,17 +90,20 @@ export default function RecScreen() {
     [setSel, toast],
   );
 
+  // A page may send the same message twice (a double tap in the block): one intent, one action.
+  const { run } = useWriteGuard();
   const onHtmlMsg = useCallback(
     (msg: Rec) => {
+      const once = (action: () => unknown) => void run(action, `${textOf(msg.t)}:${JSON.stringify(msg)}`);
       switch (msg.t) {
         case 'basket':
-          toBasket(legsOfBasketMsg(msg));
+          once(() => toBasket(legsOfBasketMsg(msg)));
           break;
         case 'slip':
-          toBasket(legsOfSlipMsg(msg));
+          once(() => toBasket(legsOfSlipMsg(msg)));
           break;
         case 'save_many':
-          void saveMany(msg.data, toast);
+          once(() => saveMany(msg.data, toast));
           break;
         case 'slipface':
           setBlockFace(blockFaceOf(msg.data));
@@ -109,7 +113,7 @@ export default function RecScreen() {
           break;
       }
     },
-    [toBasket, toast],
+    [run, toBasket, toast],
   );
   const closeBlockFace = useCallback(() => setBlockFace(null), []);
 
