@@ -10,12 +10,19 @@
 // been committed and the frame after it painted, so a second tap can never
 // land on a button whose first result (toast, dialog, new screen) is still to
 // be drawn. A service that answers within a few milliseconds would otherwise
-// free the button before a double tap's second touch. Taps of one double tap
-// are one intent, so the guard also holds for `REPEAT_TAP_MS` from the start.
+// free the button before a double tap's second touch, so the guard also holds
+// for `REPEAT_TAP_MS` from the first tap: the taps of one double tap are one
+// intent.
 //
 // The guard is a ref: two taps within one frame, before any render, cannot
 // both pass. `busy` (state) is only for the view: a progress label and dimming
-// while the request runs.
+// while the request runs. Checks that send nothing (an empty form, an
+// incomplete ticket) belong before `run`, so that a corrected form can be sent
+// at once.
+//
+// A write that throws releases its key too (after the render that follows it),
+// and `run` passes the error on. After the screen is gone nothing is set and
+// every key is let go.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -48,17 +55,28 @@ function afterPaint(): Promise<void> {
   });
 }
 
+const until = (at: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+
 export function useWriteGuard(): WriteGuard {
   const held = useRef(new Set<string>());
   const [running, setRunning] = useState<ReadonlySet<string>>(NONE);
-  // Writes whose result has been set and waits for the next commit of this hook's screen.
+  // Counts the writes done: each one makes a render (and its commit), even when its start and end
+  // fall in one render and leave `running` as it was.
+  const [, setDone] = useState(0);
+  // Writes whose result has been set, each waiting for the next commit of this hook's screen.
   const drawn = useRef<(() => void)[]>([]);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
+    const waiting = drawn.current;
+    const keys = held.current;
     return () => {
       mounted.current = false;
+      // Nothing of this screen will be drawn again: no write waits for it.
+      for (const done of waiting.splice(0)) done();
+      keys.clear();
     };
   }, []);
 
@@ -68,31 +86,32 @@ export function useWriteGuard(): WriteGuard {
     for (const done of drawn.current.splice(0)) done();
   });
 
-  const run = useCallback(async <T,>(write: () => Promise<T> | T, key = ''): Promise<T | undefined> => {
+  const run = useCallback(async <T>(write: () => Promise<T> | T, key = ''): Promise<T | undefined> => {
     if (held.current.has(key)) return undefined;
     held.current.add(key);
     const started = Date.now();
     setRunning((s) => new Set(s).add(key));
+    const release = async () => {
+      if (mounted.current) {
+        // The result's state updates were made before this one: they commit with it or earlier.
+        await new Promise<void>((resolve) => {
+          drawn.current.push(resolve);
+          setDone((n) => n + 1);
+          setRunning((s) => {
+            const next = new Set(s);
+            next.delete(key);
+            return next.size ? next : NONE;
+          });
+        });
+        if (mounted.current) await afterPaint();
+      }
+      await until(started + REPEAT_TAP_MS);
+      held.current.delete(key);
+    };
     try {
       return await write();
     } finally {
-      // The state updates of the result were made before this one: they commit with it or earlier.
-      const committed = mounted.current
-        ? new Promise<void>((resolve) => {
-            drawn.current.push(resolve);
-            setRunning((s) => {
-              const next = new Set(s);
-              next.delete(key);
-              return next.size ? next : NONE;
-            });
-          })
-        : Promise.resolve();
-      void committed
-        .then(afterPaint)
-        .then(() => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, started + REPEAT_TAP_MS - Date.now()))))
-        .then(() => {
-          held.current.delete(key);
-        });
+      void release();
     }
   }, []);
 

@@ -95,7 +95,7 @@ export type CalcState = {
   setUnitText: (text: string) => void;
   multBlur: () => void;
   unitBlur: () => void;
-  save: () => Promise<unknown>;
+  save: () => Promise<void>;
 };
 
 const goLogin = () => router.navigate('/me');
@@ -288,34 +288,32 @@ export function useCalc(edit: string, titleParam: string): CalcState {
   const unitBlur = useCallback(() => setUnitText((t) => String(parseUnit(t))), []);
 
   const { run } = writes;
-  const save = useCallback(
-    () =>
-      run(async () => {
-        if (legs.length === 0) {
-          show(TEXT_NO_LEGS, 'bad');
-          return;
+  const save = useCallback(async () => {
+    if (legs.length === 0) {
+      show(TEXT_NO_LEGS, 'bad');
+      return;
+    }
+    await run(async () => {
+      const gone = offBoard(sel, nums);
+      if (gone.length > 0) show(saveSkippedText(gone), 'bad');
+      const body = saveBody(legs, passTypes, unitText, multText, board?.period, editing);
+      try {
+        const a = await api(SAVE_PATH, { method: 'POST', body: JSON.stringify(body) });
+        if (a.ok !== true) {
+          show(answerError(a, TEXT_SAVE_FAILED), 'bad');
+          if (a.__status === 401) goLogin();
+        } else {
+          clear();
+          setPassTypes([]);
+          setEditing(null);
+          show(saveToastText(a, editing !== null), 'ok');
+          router.replace('/tickets');
         }
-        const gone = offBoard(sel, nums);
-        if (gone.length > 0) show(saveSkippedText(gone), 'bad');
-        const body = saveBody(legs, passTypes, unitText, multText, board?.period, editing);
-        try {
-          const a = await api(SAVE_PATH, { method: 'POST', body: JSON.stringify(body) });
-          if (a.ok !== true) {
-            show(answerError(a, TEXT_SAVE_FAILED), 'bad');
-            if (a.__status === 401) goLogin();
-          } else {
-            clear();
-            setPassTypes([]);
-            setEditing(null);
-            show(saveToastText(a, editing !== null), 'ok');
-            router.replace('/tickets');
-          }
-        } catch (e) {
-          show(failText(e, '网络异常'), 'bad');
-        }
-      }),
-    [run, legs, sel, nums, passTypes, unitText, multText, board, editing, clear, show],
-  );
+      } catch (e) {
+        show(failText(e, '网络异常'), 'bad');
+      }
+    });
+  }, [run, legs, sel, nums, passTypes, unitText, multText, board, editing, clear, show]);
 
   let view: CalcView;
   if (boardLocked(board)) view = 'locked';

@@ -342,43 +342,42 @@ export function useSfc(): SfcState {
   );
 
   const saveTicket = useCallback(
-    (which: PoolKind, at: number) =>
-      run(async () => {
-        const { period: p, picks: pk } = now.current;
-        const ticket = ticketAt(pk, which, at);
-        if (!p || !ticket) return;
-        const body = ticketBody(p, which, ticket, at);
-        if (!body) {
-          show(TEXT_NO_DIRECTION, 'bad');
-          return;
-        }
+    async (which: PoolKind, at: number) => {
+      const { period: p, picks: pk } = now.current;
+      const ticket = ticketAt(pk, which, at);
+      if (!p || !ticket) return;
+      const body = ticketBody(p, which, ticket, at);
+      if (!body) {
+        show(TEXT_NO_DIRECTION, 'bad');
+        return;
+      }
+      await run(async () => {
         if (await post(body)) {
           show(ticketSavedText(which, at), 'ok');
           void loadSaves(p);
         }
-      }, SAVE_KEY),
+      }, SAVE_KEY);
+    },
     [run, post, show, loadSaves],
   );
 
-  const saveManual = useCallback(
-    () =>
-      run(async () => {
-        const { period: p, rows: r, kind, multText } = now.current;
-        if (!p) return;
-        const sel = selection.get();
-        const refusal = checkComplete(kind, sel);
-        if (refusal) {
-          show(refusal, 'bad');
-          return;
-        }
-        const a = await post(manualBody(p, kind, sel, r, multText));
-        if (a) {
-          show(manualSavedText(kind, a), 'ok');
-          void loadSaves(p);
-        }
-      }, SAVE_KEY),
-    [run, selection, post, show, loadSaves],
-  );
+  const saveManual = useCallback(async () => {
+    const { period: p, rows: r, kind, multText } = now.current;
+    if (!p) return;
+    const sel = selection.get();
+    const refusal = checkComplete(kind, sel);
+    if (refusal) {
+      show(refusal, 'bad');
+      return;
+    }
+    await run(async () => {
+      const a = await post(manualBody(p, kind, sel, r, multText));
+      if (a) {
+        show(manualSavedText(kind, a), 'ok');
+        void loadSaves(p);
+      }
+    }, SAVE_KEY);
+  }, [run, selection, post, show, loadSaves]);
 
   const askDelete = useCallback(
     (rec: Rec) => {

@@ -57,32 +57,30 @@ export function useEditSheet(ticket: Rec | null, onClose: () => void, onSaved: (
   });
 
   const { run, busy: saving } = useWriteGuard();
-  const save = useCallback(
-    () =>
-      run(async () => {
-        const d = current.current;
-        if (!d) return;
-        const checked = checkDraft(d);
-        if ('error' in checked) {
-          toast(checked.error, 'bad');
-          return;
+  const save = useCallback(async () => {
+    const d = current.current;
+    if (!d) return;
+    const checked = checkDraft(d);
+    if ('error' in checked) {
+      toast(checked.error, 'bad');
+      return;
+    }
+    await run(async () => {
+      try {
+        const a = await api(UPDATE_PATH, { method: 'POST', body: JSON.stringify(checked.body) });
+        if (isOk(a)) {
+          toast(`已保存：${textOf(a.bets) || '0'} 注 · ${money(a.stake)} 元`, 'ok');
+          onClose();
+          onSaved();
+        } else {
+          toast(answerError(a, TEXT_SAVE_FAILED), 'bad');
+          if (a.__status === 401) router.navigate('/me');
         }
-        try {
-          const a = await api(UPDATE_PATH, { method: 'POST', body: JSON.stringify(checked.body) });
-          if (isOk(a)) {
-            toast(`已保存：${textOf(a.bets) || '0'} 注 · ${money(a.stake)} 元`, 'ok');
-            onClose();
-            onSaved();
-          } else {
-            toast(answerError(a, TEXT_SAVE_FAILED), 'bad');
-            if (a.__status === 401) router.navigate('/me');
-          }
-        } catch (e) {
-          toast(failText(e), 'bad');
-        }
-      }),
-    [run, toast, onClose, onSaved],
-  );
+      } catch (e) {
+        toast(failText(e), 'bad');
+      }
+    });
+  }, [run, toast, onClose, onSaved]);
 
   return { draft: shown, saving, setTitle, setUnit, setMult, setK, tap, save };
 }
