@@ -106,6 +106,17 @@ describe.each(SAVES)('%s sent again', (url, table, makeBody) => {
     expect(rows(table) - before).toBe(2 * (first.body.saved ?? 1));
   });
 
+  it('saved, deleted and sent again within 5 s is stored again', async () => {
+    const before = rows(table);
+    const first = await post(url, alice, body);
+    const n = first.body.saved ?? 1;
+    const id = first.body.id ?? first.body.ids[0];
+    const removed = await post(table === 'saved_slips' ? '/api/combo/delete' : '/api/sfc/delete', alice, { id });
+    expect(removed.body.ok).toBe(true);
+    expect(await post(url, alice, body)).toMatchObject({ status: 200, body: { ok: true } });
+    expect(rows(table) - before).toBe(2 * n - 1);
+  });
+
   it('by another account is that account’s own save', async () => {
     const before = rows(table);
     const mine = await post(url, alice, body);
@@ -133,27 +144,39 @@ describe('RepeatedSaves', () => {
   const clock = { now: () => now };
   const saved = (id: number) => () => ({ ok: true, id });
 
-  it('keeps a few saves per account and a bounded number of accounts', () => {
-    const repeats = new RepeatedSaves(clock, { windowMs: 5000, perAccount: 2, accounts: 3 });
+  it('keeps each account’s last save only, and a bounded number of accounts, the oldest going first', () => {
+    const repeats = new RepeatedSaves(clock, { windowMs: 5000, accounts: 3 });
     for (let user = 1; user <= 10; user++) repeats.answer(user, '/x', { n: 1 }, saved(user));
     expect(repeats.size).toBe(3);
-    // The oldest of one account's saves made room for the newer ones.
+    expect(repeats.answer(7, '/x', { n: 1 }, saved(70))).toEqual({ ok: true, id: 70 });
+    expect(repeats.answer(10, '/x', { n: 1 }, saved(999))).toEqual({ ok: true, id: 10 });
+    // Another save in between: the first one again is stored again.
     repeats.answer(10, '/x', { n: 2 }, saved(102));
-    repeats.answer(10, '/x', { n: 3 }, saved(103));
-    expect(repeats.answer(10, '/x', { n: 1 }, saved(999))).toEqual({ ok: true, id: 999 });
-    expect(repeats.answer(10, '/x', { n: 3 }, saved(998))).toEqual({ ok: true, id: 103 });
+    expect(repeats.answer(10, '/x', { n: 1 }, saved(103))).toEqual({ ok: true, id: 103 });
+    // The same body to another endpoint is another save.
+    expect(repeats.answer(10, '/y', { n: 1 }, saved(104))).toEqual({ ok: true, id: 104 });
   });
 
-  it('forgets an account once its saves are all older than the window', () => {
+  it('drops every save older than the window at the next call, whoever makes it', () => {
     const repeats = new RepeatedSaves(clock);
     now = 1000;
     repeats.answer(1, '/x', { n: 1 }, saved(1));
-    now += REPEAT_WINDOW_MS;
-    expect(repeats.answer(1, '/x', { n: 1 }, saved(2))).toEqual({ ok: true, id: 2 });
-    now += REPEAT_WINDOW_MS;
-    repeats.answer(2, '/x', { n: 1 }, saved(3));
-    expect(repeats.answer(1, '/y', { n: 9 }, () => ({ ok: false }))).toEqual({ ok: false });
-    expect(repeats.size).toBe(1);
+    repeats.answer(2, '/x', { n: 1 }, saved(2));
+    now += REPEAT_WINDOW_MS - 1;
+    expect(repeats.answer(1, '/x', { n: 1 }, saved(3))).toEqual({ ok: true, id: 1 });
+    now += 1;
+    expect(repeats.answer(3, '/y', { n: 9 }, () => ({ ok: false }))).toEqual({ ok: false });
+    expect(repeats.size).toBe(0);
+    expect(repeats.answer(1, '/x', { n: 1 }, saved(4))).toEqual({ ok: true, id: 4 });
+  });
+
+  it('forgets an account’s last save on its other ticket writes', () => {
+    const repeats = new RepeatedSaves(clock);
+    repeats.answer(1, '/x', { n: 1 }, saved(1));
+    repeats.answer(2, '/x', { n: 1 }, saved(2));
+    repeats.forget(1);
+    expect(repeats.answer(1, '/x', { n: 1 }, saved(3))).toEqual({ ok: true, id: 3 });
+    expect(repeats.answer(2, '/x', { n: 1 }, saved(4))).toEqual({ ok: true, id: 2 });
   });
 
   it('does not compare bodies nested deeper than any save', () => {

@@ -1,13 +1,16 @@
 // Saves sent twice. A phone that posts the same save again within a few
 // seconds (a double tap, a page message repeated) gets the first save's answer
 // back, and nothing new is stored. "The same" means the same account, the same
-// endpoint and the same body content (key order aside); the window is on the
+// endpoint and the same body content (key order aside), with no other ticket
+// write of that account in between: a save, an edit or a delete since makes
+// the next one a save of its own (save A, save B, save A stores A twice; a
+// ticket saved, deleted and saved again is there again). The window is on the
 // service's clock.
 //
 // Memory stays small whatever the callers send: each account keeps only its
-// last few saves, each as a digest of its body and the answer given, and only
-// a bounded number of accounts are remembered (the longest idle go first).
-// Everything older than the window is dropped as soon as it is looked at.
+// last save, as a digest of its body and the answer given, and only a bounded
+// number of accounts are remembered (the oldest saves go first). Each call
+// drops the saves older than the window, so none is kept long after it.
 
 import { createHash } from 'crypto';
 
@@ -15,9 +18,7 @@ import type { Clock } from './clock';
 
 /** How long a save is answered again instead of stored again. */
 export const REPEAT_WINDOW_MS = 5000;
-/** Saves remembered per account (the oldest make room). */
-export const REPEATS_PER_ACCOUNT = 8;
-/** Accounts remembered at once (the longest idle make room). */
+/** Accounts remembered at once (the oldest saves make room). */
 export const REPEAT_ACCOUNTS = 5000;
 
 type Seen = { key: string; at: number; answer: object };
@@ -50,33 +51,43 @@ function canonical(value: unknown, depth = 0): string | null {
 }
 
 export class RepeatedSaves {
-  private readonly accounts = new Map<number, Seen[]>();
+  // In the order the saves were made: the first is the oldest.
+  private readonly accounts = new Map<number, Seen>();
 
   constructor(
     private readonly clock: Clock,
-    private readonly limits = { windowMs: REPEAT_WINDOW_MS, perAccount: REPEATS_PER_ACCOUNT, accounts: REPEAT_ACCOUNTS },
+    private readonly limits = { windowMs: REPEAT_WINDOW_MS, accounts: REPEAT_ACCOUNTS },
   ) {}
 
   /**
-   * The answer of `endpoint` for `body`: the remembered answer of the same save
-   * made within the window, else whatever `store` gives (remembered when it is
-   * a success; a refusal is thrown and so never remembered).
+   * The answer of `endpoint` for `body`: the remembered answer when it repeats
+   * the account's last save within the window, else whatever `store` gives
+   * (remembered when it is a success; a refusal is thrown and so never
+   * remembered, and leaves the last save as it was).
    */
   answer<A extends object>(userId: number, endpoint: string, body: unknown, store: () => A): A {
-    const text = canonical(body);
-    if (text === null) return store();
     const now = this.clock.now();
-    const key = createHash('sha256').update(endpoint).update('\n').update(text).digest('base64');
-    const live = (this.accounts.get(userId) ?? []).filter((s) => now - s.at >= 0 && now - s.at < this.limits.windowMs);
-    const first = live.find((s) => s.key === key);
-    if (first) {
-      this.keep(userId, live);
-      return first.answer as A;
+    this.sweep(now);
+    const text = canonical(body);
+    if (text === null) {
+      this.forget(userId);
+      return store();
     }
+    const key = createHash('sha256').update(endpoint).update('\n').update(text).digest('base64');
+    const last = this.accounts.get(userId);
+    if (last && last.key === key && this.live(last, now)) return last.answer as A;
     const answer = store();
-    if ((answer as { ok?: unknown }).ok === true) live.push({ key, at: now, answer });
-    this.keep(userId, live.slice(-this.limits.perAccount));
+    if ((answer as { ok?: unknown }).ok === true) {
+      this.accounts.delete(userId);
+      this.accounts.set(userId, { key, at: now, answer });
+      while (this.accounts.size > this.limits.accounts) this.accounts.delete(this.accounts.keys().next().value as number);
+    }
     return answer;
+  }
+
+  /** Another ticket write of the account (an edit, a delete): its next save is stored whatever it repeats. */
+  forget(userId: number): void {
+    this.accounts.delete(userId);
   }
 
   /** How many accounts are remembered (for tests). */
@@ -84,14 +95,14 @@ export class RepeatedSaves {
     return this.accounts.size;
   }
 
-  private keep(userId: number, live: Seen[]): void {
-    // Re-inserting moves the account to the end: the first in the map is the longest idle.
-    this.accounts.delete(userId);
-    if (live.length === 0) return;
-    this.accounts.set(userId, live);
-    while (this.accounts.size > this.limits.accounts) {
-      const idle = this.accounts.keys().next().value as number;
-      this.accounts.delete(idle);
+  private live(seen: Seen, now: number): boolean {
+    return now - seen.at >= 0 && now - seen.at < this.limits.windowMs;
+  }
+
+  private sweep(now: number): void {
+    for (const [userId, seen] of this.accounts) {
+      if (now - seen.at < this.limits.windowMs) break;
+      this.accounts.delete(userId);
     }
   }
 }

@@ -430,6 +430,8 @@ export function registerSfc(app: FastifyInstance): void {
     const id = checkId(readBody(req));
     // Someone else's ticket is answered exactly like one that does not exist.
     if (!store.delete(user.id, id)) throw new ApiError(404, SFC_TEXTS.noSuch);
+    // The same ticket saved again after a delete is stored again.
+    repeats.forget(user.id);
     return { ok: true };
   });
 }
