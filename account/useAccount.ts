@@ -32,6 +32,8 @@ const RESET = 'reset';
 const TICKET = 'ticket';
 const CODES = 'codes';
 const LOGOUT = 'logout';
+/** What a form sends, as the write guard's intent: a corrected form is another intent. */
+const intentOf = (...fields: string[]) => JSON.stringify(fields);
 const NATIVE = { 'X-QX-Native': '1' } as const;
 
 const post = (path: string, body?: Record<string, string>): Promise<Answer> =>
@@ -156,7 +158,7 @@ export function useAccount() {
       } catch (e) {
         setFormError(failText(e));
       }
-    }, LOGIN);
+    }, LOGIN, intentOf(accountRef.current.trim(), passwordRef.current));
   }, [run, accountRef, passwordRef, setPassword, enter]);
 
   const doRegister = useCallback(async () => {
@@ -198,7 +200,7 @@ export function useAccount() {
         // The account exists now: registering again would only be refused, logging in completes it.
         if (registered) setTab('login');
       }
-    }, REGISTER);
+    }, REGISTER, intentOf(acc, nick, pass));
   }, [run, accountRef, nicknameRef, passwordRef, confirmRef, setPassword, setConfirm, enter]);
 
   const doLogout = useCallback(async () => {
@@ -278,7 +280,7 @@ export function useAccount() {
       } catch (e) {
         setRecError(failText(e));
       }
-    }, RESET);
+    }, RESET, intentOf(acc, recCodeRef.current.trim(), recPasswordRef.current));
   }, [run, recAccountRef, recCodeRef, recPasswordRef, recConfirmRef, setAccount, setRecCode, setRecPassword, setRecConfirm]);
 
   const requestTicket = useCallback(async () => {
@@ -296,7 +298,7 @@ export function useAccount() {
       } catch (e) {
         setRecError(failText(e));
       }
-    }, TICKET);
+    }, TICKET, acc);
   }, [run, recAccountRef]);
 
   const selectTab = useCallback((next: FormTab) => {

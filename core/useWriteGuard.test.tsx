@@ -18,17 +18,28 @@ function deferred<T>() {
  * A screen with write buttons that stay pressable while busy (the guard alone
  * must refuse), each showing its write's result or failure.
  */
-function Probe({ write, keys = ['a'] }: { write: (key: string) => Promise<string>; keys?: string[] }) {
+function Probe({
+  write,
+  keys = ['a'],
+  intents,
+}: {
+  write: (key: string) => Promise<string>;
+  keys?: string[];
+  /** Buttons writing the one key with these intents (`write-<intent>`) instead. */
+  intents?: string[];
+}) {
   const w = useWriteGuard();
   const [shown, setShown] = useState('');
   return (
     <>
-      {keys.map((key) => (
+      {(intents ?? keys).map((name) => (
         <Pressable
-          key={key}
-          testID={`write-${key}`}
+          key={name}
+          testID={`write-${name}`}
           onPress={() =>
-            void w.run(async () => setShown(await write(key)), key).catch((e: Error) => setShown(`failed: ${e.message}`))
+            void w
+              .run(async () => setShown(await write(name)), intents ? 'form' : name, intents ? name : undefined)
+              .catch((e: Error) => setShown(`failed: ${e.message}`))
           }
         />
       ))}
@@ -122,6 +133,19 @@ describe('the write guard', () => {
       press('b');
     });
     expect(write.mock.calls).toEqual([['a'], ['b']]);
+  });
+
+  it('a write naming its intent: another intent goes once the result is drawn, the same one waits out the double tap', async () => {
+    render(<Probe write={write} intents={['x', 'y']} />);
+    act(() => press('x'));
+    act(() => press('y'));
+    expect(write.mock.calls).toEqual([['x']]);
+    await act(async () => pending[0].resolve('错误'));
+    await wait(20);
+    act(() => press('x'));
+    expect(write).toHaveBeenCalledTimes(1);
+    act(() => press('y'));
+    expect(write.mock.calls).toEqual([['x'], ['y']]);
   });
 
   it('after an unmount, a write that ends sets nothing and its value still comes back', async () => {

@@ -12,7 +12,8 @@
 // be drawn. A service that answers within a few milliseconds would otherwise
 // free the button before a double tap's second touch, so the guard also holds
 // for `REPEAT_TAP_MS` from the first tap: the taps of one double tap are one
-// intent.
+// intent. A write that names its intent (a form's content) is held that long
+// only against the same intent.
 //
 // The guard is a ref: two taps within one frame, before any render, cannot
 // both pass. `busy` (state) is only for the view: a progress label and dimming
@@ -32,9 +33,12 @@ export const REPEAT_TAP_MS = 400;
 export type WriteGuard = {
   /**
    * Runs `write` unless a write of the same key (default: the hook's one key)
-   * is held; its value, or undefined when refused.
+   * is held; its value, or undefined when refused. `intent` tells what is
+   * sent (a form's content): once the first result is drawn, only the same
+   * intent is still held for the double tap's time, so a corrected form goes
+   * at once.
    */
-  run<T>(write: () => Promise<T> | T, key?: string): Promise<T | undefined>;
+  run<T>(write: () => Promise<T> | T, key?: string, intent?: string): Promise<T | undefined>;
   /** Some write of this hook is running. */
   busy: boolean;
   /** A write of `key` is running. */
@@ -42,6 +46,9 @@ export type WriteGuard = {
 };
 
 const NONE: ReadonlySet<string> = new Set();
+
+/** A key's write: its intent, and whether its result is still to be drawn. */
+type Held = { intent: string; drawing: boolean };
 
 /** Resolves once the frame being prepared has been painted. */
 function afterPaint(): Promise<void> {
@@ -59,7 +66,7 @@ const until = (at: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
 
 export function useWriteGuard(): WriteGuard {
-  const held = useRef(new Set<string>());
+  const held = useRef(new Map<string, Held>());
   const [running, setRunning] = useState<ReadonlySet<string>>(NONE);
   // Counts the writes done: each one makes a render (and its commit), even when its start and end
   // fall in one render and leave `running` as it was.
@@ -86,9 +93,11 @@ export function useWriteGuard(): WriteGuard {
     for (const done of drawn.current.splice(0)) done();
   });
 
-  const run = useCallback(async <T>(write: () => Promise<T> | T, key = ''): Promise<T | undefined> => {
-    if (held.current.has(key)) return undefined;
-    held.current.add(key);
+  const run = useCallback(async <T>(write: () => Promise<T> | T, key = '', intent = ''): Promise<T | undefined> => {
+    const before = held.current.get(key);
+    if (before && (before.drawing || before.intent === intent)) return undefined;
+    const mine: Held = { intent, drawing: true };
+    held.current.set(key, mine);
     const started = Date.now();
     setRunning((s) => new Set(s).add(key));
     const release = async () => {
@@ -105,8 +114,10 @@ export function useWriteGuard(): WriteGuard {
         });
         if (mounted.current) await afterPaint();
       }
+      // Drawn: from now on only the same intent is held, for the rest of the double tap's time.
+      mine.drawing = false;
       await until(started + REPEAT_TAP_MS);
-      held.current.delete(key);
+      if (held.current.get(key) === mine) held.current.delete(key);
     };
     try {
       return await write();
