@@ -144,14 +144,27 @@ export function countPosts(page: Page, path: string): () => number {
   return () => n;
 }
 
-/** Two real taps at the centre of `target`, `gapMs` apart (scrolled into view and still first). */
+/**
+ * A double tap on `target`, the second touch `gapMs` after the first: a real
+ * tap at its centre (scrolled into view and still first), then a press of the
+ * same element, wherever the first tap's result has moved or covered it. On a
+ * phone the second touch of a double tap can land on the button before that
+ * result (a dialog, a closing sheet, a list growing a box above it) is drawn;
+ * in a test browser the result is usually drawn first, and a second tap at
+ * the same point would hit whatever is there now. A button gone from the page
+ * by then takes no press.
+ */
 export async function doubleTap(target: Locator, gapMs: number): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const page = target.page();
   await page.waitForTimeout(300);
   const box = await target.boundingBox();
-  if (!box) throw new Error('the target of a double tap is not on the page');
-  await tapTwice(page, box.x + box.width / 2, box.y + box.height / 2, gapMs);
+  const element = await target.elementHandle();
+  if (!box || !element) throw new Error('the target of a double tap is not on the page');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(gapMs);
+  // The press a pointer's click gives (react-native-web presses on `click`), sent to the element itself.
+  await element.dispatchEvent('click');
 }
 
 /** Two real taps at a point of the page, `gapMs` apart. */

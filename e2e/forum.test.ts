@@ -111,9 +111,9 @@ describe('the hot posts tab in the browser', () => {
     const author = jc[0].rows[0].author;
     const posts = countPosts(s.page, '/api/hot/follow');
     await doubleTap(s.page.getByRole('button', { name: `关注 ${author}`, exact: true }).first(), gap);
-    await s.page.getByTestId('follow-box').waitFor({ state: 'visible' });
     await s.page.waitForTimeout(LATE_WRITE_MS);
     expect(posts()).toBe(1);
+    await s.page.getByTestId('follow-box').waitFor({ state: 'visible' });
     await s.page.getByRole('button', { name: `取消关注 ${author}`, exact: true }).first().waitFor({ state: 'visible' });
     await expect(callService('/api/hot/follows', undefined, token)).resolves.toMatchObject({ json: { follows: [author] } });
     // and back, so the other tests start without follows
