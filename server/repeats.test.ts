@@ -40,7 +40,7 @@ async function blockPayload(): Promise<Json> {
   return { ...all[all.length - 1], unit: 2 };
 }
 
-/** Each save endpoint, a body it takes, and where it stores. */
+/** Each save (by its endpoint, and which kind of save when one endpoint takes two), a body it takes, and where it stores. */
 const SAVES: [string, string, () => Promise<Json>][] = [
   [
     '/api/m/slip/save',
@@ -62,7 +62,18 @@ const SAVES: [string, string, () => Promise<Json>][] = [
       return { manual: true, period: b.period, kind: 'full', legs, mult: 1 };
     },
   ],
+  [
+    '/api/sfc/save a recommended ticket',
+    'saved_pool_tickets',
+    async () => {
+      const b = await get('/api/sfc/board', alice);
+      const legs = b.rows.map((r: Json) => ({ no: r.no, code: '1', home: r.home, away: r.away }));
+      return { period: b.period, kind: 'full', ticket_no: 1, legs };
+    },
+  ],
 ];
+/** The endpoint of a save of `SAVES`. */
+const endpoint = (save: string) => save.split(' ')[0];
 
 beforeAll(async () => {
   app = makeApp();
@@ -73,7 +84,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 afterEach(() => setClock(TEST_NOW));
 
-describe.each(SAVES)('%s sent again', (url, table, makeBody) => {
+describe.each(SAVES)('%s sent again', (save, table, makeBody) => {
+  const url = endpoint(save);
   let body: Json;
   beforeAll(async () => {
     body = await makeBody();
@@ -129,7 +141,8 @@ describe.each(SAVES)('%s sent again', (url, table, makeBody) => {
 
 describe('a refused save', () => {
   it('is not remembered: sent again it is checked again', async () => {
-    const [url, table, makeBody] = SAVES[0];
+    const [save, table, makeBody] = SAVES[0];
+    const url = endpoint(save);
     const body = { ...(await makeBody()), mult: 0 };
     const before = rows(table);
     const first = await post(url, alice, body);
