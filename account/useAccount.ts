@@ -17,6 +17,7 @@ import { cacheGeneration, clearApiCache, hydrateApiEntry, peekApi, saveApi } fro
 import { onOnline } from '../core/online';
 import { usePolling } from '../core/usePolling';
 import { getToken, sessionReady, setToken } from '../core/session';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { showAlert } from '../ui/alert';
 import {
   codesOf,
@@ -41,6 +42,15 @@ export const FIRST_LOAD_CUTOFF_MS = 8000;
 /** While the account shown is the last known one, it is read again after this long, then twice as long each time, up to the most. */
 export const OFFLINE_RETRY_MS = 5000;
 export const OFFLINE_RETRY_MOST_MS = 60_000;
+/** The write guard's keys, one per action: a double tap is one intent, another button another. */
+const LOGIN = 'login';
+const REGISTER = 'register';
+const RESET = 'reset';
+const TICKET = 'ticket';
+const CODES = 'codes';
+const LOGOUT = 'logout';
+/** What a form sends, as the write guard's intent: a corrected form is another intent. */
+const intentOf = (...fields: string[]) => JSON.stringify(fields);
 const NATIVE = { 'X-QX-Native': '1' } as const;
 
 const post = (path: string, body?: Record<string, string>): Promise<Answer> =>
@@ -73,20 +83,20 @@ export function useAccount() {
   const [nickname, setNickname, nicknameRef] = useLive('');
   const [confirm, setConfirm, confirmRef] = useLive('');
   const [formError, setFormError] = useState('');
-  const [formBusy, setFormBusy, formBusyRef] = useLive(false);
 
   const [recoveryOpen, setRecoveryOpen] = useState(false);
   const [recAccount, setRecAccount, recAccountRef] = useLive('');
   const [recCode, setRecCode, recCodeRef] = useLive('');
   const [recPassword, setRecPassword, recPasswordRef] = useLive('');
   const [recConfirm, setRecConfirm, recConfirmRef] = useLive('');
-  const [recBusy, setRecBusy, recBusyRef] = useLive(false);
   const [recError, setRecError] = useState('');
   const [ticket, setTicket] = useState('');
 
   const [codesOpen, setCodesOpen] = useState(false);
   const [codes, setCodes] = useState<readonly string[]>([]);
-  const [codesBusy, setCodesBusy, codesBusyRef] = useLive(false);
+  // Each form sends one request per intent: a second submit (a double tap, the submit key) waits for the first's result.
+  const writes = useWriteGuard();
+  const { run } = writes;
 
   // Only the latest account load may set the user: an older one was sent with an
   // earlier session (the first load can still be running after a login).
@@ -208,37 +218,34 @@ export function useAccount() {
   );
 
   const doLogin = useCallback(async () => {
-    // The password's submit key can fire while the button is dimmed.
-    if (formBusyRef.current) return;
     const problem = loginProblem(accountRef.current, passwordRef.current);
     if (problem) {
       setFormError(problem);
       return;
     }
-    setFormBusy(true);
-    setFormError('');
-    try {
-      const login = await post('/api/login', { account: accountRef.current.trim(), password: passwordRef.current });
-      if (!isOk(login)) {
-        setFormError(answerError(login, TEXTS.loginFailed));
-        return;
+    // The password's submit key can fire while the button is dimmed: the guard ignores it then.
+    await run(async () => {
+      setFormError('');
+      try {
+        const login = await post('/api/login', { account: accountRef.current.trim(), password: passwordRef.current });
+        if (!isOk(login)) {
+          setFormError(answerError(login, TEXTS.loginFailed));
+          return;
+        }
+        const failed = await enter(login);
+        if (failed) {
+          // Signed in, but the account could not be read: say so, and keep the password for another go.
+          setFormError(failed);
+          return;
+        }
+        setPassword('');
+      } catch (e) {
+        setFormError(failText(e));
       }
-      const failed = await enter(login);
-      if (failed) {
-        // Signed in, but the account could not be read: say so, and keep the password for another go.
-        setFormError(failed);
-        return;
-      }
-      setPassword('');
-    } catch (e) {
-      setFormError(failText(e));
-    } finally {
-      setFormBusy(false);
-    }
-  }, [accountRef, passwordRef, formBusyRef, setFormBusy, setPassword, enter]);
+    }, LOGIN, intentOf(accountRef.current.trim(), passwordRef.current));
+  }, [run, accountRef, passwordRef, setPassword, enter]);
 
   const doRegister = useCallback(async () => {
-    if (formBusyRef.current) return;
     const acc = accountRef.current.trim();
     const nick = nicknameRef.current.trim();
     const pass = passwordRef.current;
@@ -247,146 +254,131 @@ export function useAccount() {
       setFormError(problem);
       return;
     }
-    setFormBusy(true);
-    setFormError('');
-    let registered = false;
-    try {
-      const reg = await post('/api/register', { account: acc, password: pass, nickname: nick });
-      if (!isOk(reg)) {
-        setFormError(answerError(reg, TEXTS.registerFailed));
-        return;
-      }
-      registered = true;
-      const login = await post('/api/login', { account: acc, password: pass });
-      if (!isOk(login) || !tokenOf(login)) {
-        setFormError(answerError(login, TEXTS.autoLoginFailed));
-        setTab('login');
-        return;
-      }
-      const failed = await enter(login);
-      if (failed) {
-        setFormError(failed);
-        setTab('login');
-        return;
-      }
+    await run(async () => {
       setFormError('');
-      setPassword('');
-      setConfirm('');
-    } catch (e) {
-      setFormError(failText(e));
-      // The account exists now: registering again would only be refused, logging in completes it.
-      if (registered) setTab('login');
-    } finally {
-      setFormBusy(false);
-    }
-  }, [accountRef, nicknameRef, passwordRef, confirmRef, formBusyRef, setFormBusy, setPassword, setConfirm, enter]);
+      let registered = false;
+      try {
+        const reg = await post('/api/register', { account: acc, password: pass, nickname: nick });
+        if (!isOk(reg)) {
+          setFormError(answerError(reg, TEXTS.registerFailed));
+          return;
+        }
+        registered = true;
+        const login = await post('/api/login', { account: acc, password: pass });
+        if (!isOk(login) || !tokenOf(login)) {
+          setFormError(answerError(login, TEXTS.autoLoginFailed));
+          setTab('login');
+          return;
+        }
+        const failed = await enter(login);
+        if (failed) {
+          setFormError(failed);
+          setTab('login');
+          return;
+        }
+        setFormError('');
+        setPassword('');
+        setConfirm('');
+      } catch (e) {
+        setFormError(failText(e));
+        // The account exists now: registering again would only be refused, logging in completes it.
+        if (registered) setTab('login');
+      }
+    }, REGISTER, intentOf(acc, nick, pass));
+  }, [run, accountRef, nicknameRef, passwordRef, confirmRef, setPassword, setConfirm, enter]);
 
   const doLogout = useCallback(async () => {
-    try {
-      await post('/api/logout');
-    } catch {
-      // The local session is dropped regardless.
-    }
-    await dropSession();
-    setCodes([]);
-    setTab('login');
-    setPassword('');
-    setConfirm('');
-  }, [dropSession, setPassword, setConfirm]);
+    await run(async () => {
+      try {
+        await post('/api/logout');
+      } catch {
+        // The local session is dropped regardless.
+      }
+      await dropSession();
+      setCodes([]);
+      setTab('login');
+      setPassword('');
+      setConfirm('');
+    }, LOGOUT);
+  }, [run, dropSession, setPassword, setConfirm]);
 
   const runGenCodes = useCallback(async () => {
-    if (codesBusyRef.current) return;
-    setCodesBusy(true);
-    try {
-      const answer = await api('/api/account/recovery', { method: 'POST' });
-      if (isOk(answer)) {
-        const fresh = codesOf(answer);
-        setCodes(fresh);
-        setRecoveryN(fresh.length);
-        setCodesOpen(true);
-      } else {
-        showAlert(TEXTS.genFailedTitle, answerError(answer, TEXTS.genLater));
+    await run(async () => {
+      try {
+        const answer = await api('/api/account/recovery', { method: 'POST' });
+        if (isOk(answer)) {
+          const fresh = codesOf(answer);
+          setCodes(fresh);
+          setRecoveryN(fresh.length);
+          setCodesOpen(true);
+        } else {
+          showAlert(TEXTS.genFailedTitle, answerError(answer, TEXTS.genLater));
+        }
+      } catch (e) {
+        showAlert(TEXTS.genNetworkTitle, failText(e, TEXTS.genLater));
       }
-    } catch (e) {
-      showAlert(TEXTS.genNetworkTitle, failText(e, TEXTS.genLater));
-    } finally {
-      setCodesBusy(false);
-    }
-  }, [codesBusyRef, setCodesBusy]);
+    }, CODES);
+  }, [run]);
 
+  const codesBusy = writes.isBusy(CODES);
   const genCodes = useCallback(() => {
-    if (codesBusyRef.current) return;
+    if (codesBusy) return;
     showAlert(TEXTS.genAskTitle, TEXTS.genAskMessage, [
       { text: TEXTS.genAskCancel, style: 'cancel' },
       { text: TEXTS.genAskGo, onPress: () => void runGenCodes() },
     ]);
-  }, [codesBusyRef, runGenCodes]);
+  }, [codesBusy, runGenCodes]);
 
   const applyRecover = useCallback(async () => {
-    if (recBusyRef.current) return;
     const problem = recoverProblem(recAccountRef.current, recCodeRef.current, recPasswordRef.current, recConfirmRef.current);
     if (problem) {
       setRecError(problem);
       return;
     }
     const acc = recAccountRef.current.trim();
-    setRecBusy(true);
-    setRecError('');
-    try {
-      const answer = await postPlain('/api/recover/apply', {
-        account: acc,
-        code: recCodeRef.current.trim(),
-        password: recPasswordRef.current,
-      });
-      if (!isOk(answer)) {
-        setRecError(answerError(answer, TEXTS.recoverFailed));
-        return;
+    await run(async () => {
+      setRecError('');
+      try {
+        const answer = await postPlain('/api/recover/apply', {
+          account: acc,
+          code: recCodeRef.current.trim(),
+          password: recPasswordRef.current,
+        });
+        if (!isOk(answer)) {
+          setRecError(answerError(answer, TEXTS.recoverFailed));
+          return;
+        }
+        setRecoveryOpen(false);
+        setAccount(acc);
+        setTab('login');
+        setFormError('');
+        setRecCode('');
+        setRecPassword('');
+        setRecConfirm('');
+        showAlert(TEXTS.resetTitle, TEXTS.resetMessage);
+      } catch (e) {
+        setRecError(failText(e));
       }
-      setRecoveryOpen(false);
-      setAccount(acc);
-      setTab('login');
-      setFormError('');
-      setRecCode('');
-      setRecPassword('');
-      setRecConfirm('');
-      showAlert(TEXTS.resetTitle, TEXTS.resetMessage);
-    } catch (e) {
-      setRecError(failText(e));
-    } finally {
-      setRecBusy(false);
-    }
-  }, [
-    recBusyRef,
-    recAccountRef,
-    recCodeRef,
-    recPasswordRef,
-    recConfirmRef,
-    setRecBusy,
-    setAccount,
-    setRecCode,
-    setRecPassword,
-    setRecConfirm,
-  ]);
+    }, RESET, intentOf(acc, recCodeRef.current.trim(), recPasswordRef.current));
+  }, [run, recAccountRef, recCodeRef, recPasswordRef, recConfirmRef, setAccount, setRecCode, setRecPassword, setRecConfirm]);
 
   const requestTicket = useCallback(async () => {
-    if (recBusyRef.current) return;
     const acc = recAccountRef.current.trim();
     if (!acc) {
       setRecError(TEXTS.ticketNoAccount);
       return;
     }
-    setRecBusy(true);
-    setRecError('');
-    try {
-      const answer = await postPlain('/api/recover/request', { account: acc });
-      if (isOk(answer)) setTicket(ticketOf(answer));
-      else setRecError(answerError(answer, TEXTS.ticketFailed));
-    } catch (e) {
-      setRecError(failText(e));
-    } finally {
-      setRecBusy(false);
-    }
-  }, [recBusyRef, recAccountRef, setRecBusy]);
+    await run(async () => {
+      setRecError('');
+      try {
+        const answer = await postPlain('/api/recover/request', { account: acc });
+        if (isOk(answer)) setTicket(ticketOf(answer));
+        else setRecError(answerError(answer, TEXTS.ticketFailed));
+      } catch (e) {
+        setRecError(failText(e));
+      }
+    }, TICKET, acc);
+  }, [run, recAccountRef]);
 
   const selectTab = useCallback((next: FormTab) => {
     setTab(next);
@@ -410,7 +402,7 @@ export function useAccount() {
     recoveryN,
     tab,
     selectTab,
-    form: { account, password, nickname, confirm, error: formError, busy: formBusy },
+    form: { account, password, nickname, confirm, error: formError, busy: writes.isBusy(LOGIN) || writes.isBusy(REGISTER) },
     setAccount,
     setPassword,
     setNickname,
@@ -429,7 +421,7 @@ export function useAccount() {
       code: recCode,
       password: recPassword,
       confirm: recConfirm,
-      busy: recBusy,
+      busy: writes.isBusy(RESET) || writes.isBusy(TICKET),
       error: recError,
       ticket,
     },

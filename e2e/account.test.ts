@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phoneSuite, serviceUrl } from './browser';
+import { callService, countPosts, doubleTap, DOUBLE_TAP_GAPS_MS, LATE_WRITE_MS, newSession, phoneSuite, serviceUrl, signIn } from './browser';
 
 const s = phoneSuite();
 
@@ -106,5 +106,57 @@ describe('the account tab in the browser', () => {
     await logIn(s.page, account, 'secret-2');
     await dot(s.page, '已登录');
     expect(s.problems).toEqual([REFUSED]);
+  });
+});
+
+describe('a double tap on an account form’s button', () => {
+  // Each form: how the screen gets to its button, the request, and the dot that shows its result.
+  const cases: [string, (p: Page) => Promise<void>, string, string][] = [
+    [
+      '登录',
+      async (p) => {
+        const account = fresh();
+        await callService('/api/register', { account, password: 'secret-1' });
+        await openMe(p);
+        await p.getByPlaceholder('手机号或账号').fill(account);
+        await p.getByPlaceholder('密码', { exact: true }).fill('secret-1');
+      },
+      '/api/login',
+      '已登录',
+    ],
+    [
+      '注册并开始使用',
+      async (p) => {
+        await openMe(p);
+        await p.getByRole('tab', { name: '注册', exact: true }).click();
+        await p.getByPlaceholder('3–32 位').fill(fresh());
+        await p.getByPlaceholder('密码', { exact: true }).fill('secret-1');
+        await p.getByPlaceholder('再输一次').fill('secret-1');
+      },
+      '/api/register',
+      '已登录',
+    ],
+    [
+      '退出登录',
+      async (p) => {
+        await signIn(p, await newSession('me_taps'));
+        await p.goto(serviceUrl() + '/me');
+        await dot(p, '已登录');
+      },
+      '/api/logout',
+      '未登录',
+    ],
+  ];
+
+  describe.each(cases)('%s', (name, open, path, after) => {
+    it.each(DOUBLE_TAP_GAPS_MS)('taps %i ms apart: one request', async (gap) => {
+      await open(s.page);
+      const posts = countPosts(s.page, path);
+      await doubleTap(button(s.page, name), gap);
+      await dot(s.page, after);
+      await s.page.waitForTimeout(LATE_WRITE_MS);
+      expect(posts()).toBe(1);
+      expect(s.problems).toEqual([]);
+    });
   });
 });

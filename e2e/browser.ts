@@ -1,6 +1,6 @@
 import { execFileSync } from 'child_process';
 import fs from 'fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; never downloaded. */
 export function findChromium(): string {
@@ -125,4 +125,51 @@ export function phoneSuite(
     await suite.page?.context().close();
   });
   return suite;
+}
+
+/** The gaps between the two taps of a double tap that every write button is tried with. */
+export const DOUBLE_TAP_GAPS_MS = [10, 80, 200];
+/** Long enough after a write's result for a second request of it to have been sent. */
+export const LATE_WRITE_MS = 800;
+
+/**
+ * Counts the POST requests the page (its frames included) sends to `path`
+ * from now on: the app's own requests, whatever the service does with them.
+ */
+export function countPosts(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path) n++;
+  });
+  return () => n;
+}
+
+/**
+ * A double tap on `target`, the second touch `gapMs` after the first: a real
+ * tap at its centre (scrolled into view and still first), then a press of the
+ * same element, wherever the first tap's result has moved or covered it. On a
+ * phone the second touch of a double tap can land on the button before that
+ * result (a dialog, a closing sheet, a list growing a box above it) is drawn;
+ * in a test browser the result is usually drawn first, and a second tap at
+ * the same point would hit whatever is there now. A button gone from the page
+ * by then takes no press.
+ */
+export async function doubleTap(target: Locator, gapMs: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const page = target.page();
+  await page.waitForTimeout(300);
+  const box = await target.boundingBox();
+  const element = await target.elementHandle();
+  if (!box || !element) throw new Error('the target of a double tap is not on the page');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(gapMs);
+  // The press a pointer's click gives (react-native-web presses on `click`), sent to the element itself.
+  await element.dispatchEvent('click');
+}
+
+/** Two real taps at a point of the page, `gapMs` apart. */
+export async function tapTwice(page: Page, x: number, y: number, gapMs: number): Promise<void> {
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
 }

@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core';
 
 import { slipLegs, slipSummary } from '../lottery/parlay';
 import { betLine, hintLine } from '../parlay/summaryText';
-import { callService, phoneSuite, serviceUrl, setClock, newSession } from './browser';
+import {
+  callService,
+  countPosts,
+  doubleTap,
+  DOUBLE_TAP_GAPS_MS,
+  LATE_WRITE_MS,
+  newSession,
+  phoneSuite,
+  serviceUrl,
+  setClock,
+  signIn,
+} from './browser';
 
 // An afternoon in China time when the whole day's matches are still on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
@@ -103,6 +114,25 @@ describe('the calculator in the browser', () => {
     await s.page.getByText(/^已覆盖原票：\d+ 注 ×2倍 \/ \d+\.\d\d 元$/).waitFor({ state: 'visible' });
     const after = (await read('/api/m/slip/my')).rows.find((r: { id: unknown }) => r.id === saved.id);
     expect(after).toMatchObject({ mult: 2, bets: saved.bets });
+    expect(s.problems).toEqual([]);
+  });
+});
+
+describe('a double tap on 保存到我的票', () => {
+  it.each(DOUBLE_TAP_GAPS_MS)('%i ms apart sends one save and stores one ticket', async (gap) => {
+    // An account of its own: a clean list, and the service has no earlier save of it to answer with.
+    const mine = await newSession('calc_taps');
+    await signIn(s.page, mine);
+    await openCalc(s.page);
+    await button(s.page, /^综合推荐/).click();
+    await s.page.getByText(/^已填入 综合推荐：\d+ 场/).waitFor({ state: 'visible' });
+    const posts = countPosts(s.page, '/api/m/slip/save');
+    await doubleTap(button(s.page, '保存到我的票'), gap);
+    await s.page.waitForURL((u) => u.pathname === '/tickets');
+    await s.page.getByText(/^已保存 \d+ 注/).waitFor({ state: 'visible' });
+    await s.page.waitForTimeout(LATE_WRITE_MS);
+    expect(posts()).toBe(1);
+    await expect(callService('/api/m/slip/my', undefined, mine)).resolves.toMatchObject({ json: { rows: [expect.anything()] } });
     expect(s.problems).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { callService, newSession, phoneSuite, serviceUrl, setClock } from './browser';
+import { callService, countPosts, doubleTap, DOUBLE_TAP_GAPS_MS, LATE_WRITE_MS, newSession, phonePage, phoneSuite, serviceUrl, setClock } from './browser';
 
 // A Wednesday afternoon in China time: that day's matches are on sale and the forum has posts on them.
 const ON_SALE = '2026-05-06T15:00:00+08:00';
@@ -104,5 +104,36 @@ describe('the hot posts tab in the browser', () => {
     await s.page.getByText('回到当期', { exact: true }).click();
     await groups(s.page).first().waitFor({ state: 'visible' });
     expect(s.problems).toEqual([]);
+  });
+
+  it.each(DOUBLE_TAP_GAPS_MS)('a double tap on ☆ %i ms apart is one follow', async (gap) => {
+    await openHot(s.page);
+    const author = jc[0].rows[0].author;
+    const posts = countPosts(s.page, '/api/hot/follow');
+    await doubleTap(s.page.getByRole('button', { name: `关注 ${author}`, exact: true }).first(), gap);
+    await s.page.waitForTimeout(LATE_WRITE_MS);
+    expect(posts()).toBe(1);
+    await s.page.getByTestId('follow-box').waitFor({ state: 'visible' });
+    await s.page.getByRole('button', { name: `取消关注 ${author}`, exact: true }).first().waitFor({ state: 'visible' });
+    await expect(callService('/api/hot/follows', undefined, token)).resolves.toMatchObject({ json: { follows: [author] } });
+    // and back, so the other tests start without follows
+    await callService('/api/hot/follow', { author, on: false }, token);
+    expect(s.problems).toEqual([]);
+  });
+
+  it('logged out, ☆ only says that following needs a login, and the reader stays on the posts', async () => {
+    const { page, problems } = await phonePage(s.page.context().browser()!);
+    await openHot(page);
+    const at = page.url();
+    const author = jc[0].rows[0].author;
+    await page.getByRole('button', { name: `关注 ${author}`, exact: true }).first().click();
+    await page.getByTestId('toast').getByText('登录后可以关注博主', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(LATE_WRITE_MS);
+    expect(page.url()).toBe(at);
+    await groups(page).first().waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: `关注 ${author}`, exact: true }).first().waitFor({ state: 'visible' });
+    await page.context().close();
+    // Chromium logs the service's 401 answer as a failed load; nothing else may show.
+    expect(problems.filter((m) => !/status of 401/.test(m))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { poolBets, poolStakeText, type PoolSelection } from '../lottery/pool';
-import { callService, newSession, phoneSuite, serviceUrl, setClock } from './browser';
+import { callService, countPosts, doubleTap, DOUBLE_TAP_GAPS_MS, LATE_WRITE_MS, newSession, phoneSuite, serviceUrl, setClock } from './browser';
 
 // A Wednesday afternoon in China time: a pool period is on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
@@ -119,5 +119,75 @@ describe('the pool screen logged out', () => {
     await button(s.page, '去登录').click();
     await s.page.waitForURL((u) => u.pathname === '/me');
     expect(s.problems).toEqual([]);
+  });
+});
+
+describe('a double tap on a write of the pool screen sends one request', () => {
+  let period = '';
+  // An account of each test's own: the service's memory of a save sent again is per account.
+  beforeEach(async () => {
+    token = await newSession('pool_taps');
+    period = (await read('/api/sfc/board')).period;
+  });
+  const s = phoneSuite({ prepare: () => setClock(ON_SALE), token: () => token });
+  const saved = async () => (await read(`/api/sfc/saves?period=${period}`)).saves.length as number;
+
+  // Each write: how the screen gets to its button, the button, the request, what the screen shows after, the change in the saved list.
+  const cases: [string, (p: Page) => Promise<Locator>, string, RegExp, number][] = [
+    [
+      '保存并核对',
+      async (p) => {
+        await button(p, '14场①').click();
+        await p.getByText('已选 14/14', { exact: true }).waitFor({ state: 'visible' });
+        return button(p, '保存并核对');
+      },
+      '/api/sfc/save',
+      /^已保存：14场 /,
+      1,
+    ],
+    [
+      '保存这张 · 核对',
+      async (p) => {
+        await button(p, '推荐注').click();
+        return button(p, '保存这张 · 核对').first();
+      },
+      '/api/sfc/save',
+      /^已保存：14 场 第 1 注$/,
+      1,
+    ],
+    [
+      '删除 in the dialog',
+      async (p) => {
+        await callService('/api/sfc/save', { ...(await manualTicket()), mult: Math.ceil(Math.random() * 50) }, token);
+        await button(p, '我保存的').click();
+        await button(p, '删除这张').first().click();
+        return button(p.getByRole('alertdialog'), '删除');
+      },
+      '/api/sfc/delete',
+      /^$/,
+      -1,
+    ],
+  ];
+
+  async function manualTicket(): Promise<Record<string, unknown>> {
+    const b = await read('/api/sfc/board');
+    const legs = b.rows.map((r: { no: number; home: string; away: string }) => ({ no: r.no, codes: ['3'], home: r.home, away: r.away }));
+    return { manual: true, period: b.period, kind: 'full', legs, mult: 1 };
+  }
+
+  describe.each(cases)('%s', (_name, open, path, shown, change) => {
+    it.each(DOUBLE_TAP_GAPS_MS)('taps %i ms apart', async (gap) => {
+      await openPool(s.page);
+      const target = await open(s.page);
+      const before = await saved();
+      const posts = countPosts(s.page, path);
+      await doubleTap(target, gap);
+      if (change > 0) await s.page.getByText(shown).first().waitFor({ state: 'visible' });
+      else await s.page.getByTestId('saved-card').nth(before - 1).waitFor({ state: 'detached' });
+      await s.page.waitForTimeout(LATE_WRITE_MS);
+      expect(posts()).toBe(1);
+      await expect(saved()).resolves.toBe(before + change);
+      expect(s.problems).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { callService, newSession, phoneSuite, serviceUrl, setClock } from './browser';
+import {
+  callService,
+  countPosts,
+  doubleTap,
+  DOUBLE_TAP_GAPS_MS,
+  LATE_WRITE_MS,
+  newSession,
+  phoneSuite,
+  serviceUrl,
+  setClock,
+  signIn,
+  tapTwice,
+} from './browser';
 
 // A Wednesday afternoon in China time: that day's matches are on sale.
 const ON_SALE = '2026-05-06T15:00:00+08:00';
@@ -41,11 +53,12 @@ async function tap(target: Locator): Promise<void> {
 }
 
 /**
- * A real tap on the first element matching `selector` in any block. The
- * blocks are sandboxed frames of their own origin, so the element is found
- * by a script inside the frame and tapped at its place on the page.
+ * A real tap on the first element matching `selector` in any block (two taps
+ * `twiceMs` apart when given). The blocks are sandboxed frames of their own
+ * origin, so the element is found by a script inside the frame and tapped at
+ * its place on the page.
  */
-async function tapInBlock(p: Page, selector: string): Promise<Record<string, string | null>> {
+async function tapInBlock(p: Page, selector: string, twiceMs?: number): Promise<Record<string, string | null>> {
   for (const f of p.frames()) {
     if (f === p.mainFrame()) continue;
     const hit = await f.evaluate((sel) => {
@@ -64,7 +77,8 @@ async function tapInBlock(p: Page, selector: string): Promise<Record<string, str
     }, hit.y);
     await p.waitForTimeout(400);
     const at = (await frame.boundingBox())!;
-    await p.mouse.click(at.x + hit.x, at.y + hit.y);
+    if (twiceMs === undefined) await p.mouse.click(at.x + hit.x, at.y + hit.y);
+    else await tapTwice(p, at.x + hit.x, at.y + hit.y, twiceMs);
     return { num: hit.num };
   }
   throw new Error(`no block holds ${selector}`);
@@ -240,5 +254,30 @@ describe('the recommendation tab in the browser', () => {
     await s.page.getByText(/^门槛 ≥\d\.\d\d · 让球腿按让球赔率判$/).waitFor({ state: 'visible' });
     await s.page.getByTestId('rec-match').first().waitFor({ state: 'visible' });
     expect(s.problems).toEqual([]);
+  });
+});
+
+describe('a double tap on a save of the recommendation tab', () => {
+  // Each save: the double tap, its request, and what the screen shows after it.
+  const cases: [string, (p: Page, gap: number) => Promise<unknown>, string, RegExp][] = [
+    ['保存 N 注', (p, gap) => doubleTap(button(tickets(p).first(), `保存 ${tiers[0].tickets[0].bets} 注`), gap), '/api/combo/save', /^已保存$/],
+    ['a block’s save button', (p, gap) => tapInBlock(p, '[data-srsave]', gap), '/api/combo/save_many', /^已保存 \d+ 组 · \d+ 注，会员中心可看赛果$/],
+  ];
+
+  describe.each(cases)('%s', (_name, taps, path, shown) => {
+    it.each(DOUBLE_TAP_GAPS_MS)('taps %i ms apart: one request', async (gap) => {
+      // An account of its own: the service has no earlier save of it to answer with.
+      const mine = await newSession('rec_taps');
+      await signIn(s.page, mine);
+      await openRec(s.page);
+      const posts = countPosts(s.page, path);
+      await taps(s.page, gap);
+      await s.page.getByText(shown).first().waitFor({ state: 'visible' });
+      await s.page.waitForTimeout(LATE_WRITE_MS);
+      expect(posts()).toBe(1);
+      const rows = (await callService('/api/m/slip/my', undefined, mine)).json.rows;
+      expect(rows.length).toBeGreaterThan(0);
+      expect(s.problems).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { callService, newSession, phonePage, phoneSuite, serviceUrl, setClock } from './browser';
+import {
+  callService,
+  countPosts,
+  doubleTap,
+  DOUBLE_TAP_GAPS_MS,
+  LATE_WRITE_MS,
+  newSession,
+  phonePage,
+  phoneSuite,
+  serviceUrl,
+  setClock,
+  signIn,
+} from './browser';
 
 // An afternoon in China time when the whole day's matches are still on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
@@ -139,5 +151,52 @@ describe('the saved tickets in the browser', () => {
     // The list is answered `locked`, not with a failed request: nothing reaches the console.
     expect(problems).toEqual([]);
     expect(s.problems).toEqual([]);
+  });
+});
+
+describe('a double tap on a write of the saved tickets', () => {
+  // Each write: how the screen gets to its button (in the sheet or the dialog), the request, and the account's tickets after it.
+  const cases: [string, (p: Page, card: Locator) => Promise<Locator>, string, (rows: { mult: number }[]) => void][] = [
+    [
+      '保存修改 in the edit sheet',
+      async (p, card) => {
+        await button(card, '编辑').click();
+        const sheet = p.getByTestId('edit-sheet');
+        await sheet.getByLabel('倍数').fill('4');
+        return button(sheet, '保存修改');
+      },
+      '/api/combo/update',
+      (rows) => expect(rows.map((r) => r.mult)).toEqual([4]),
+    ],
+    [
+      '删除 in the dialog',
+      async (p, card) => {
+        await button(card, '删除').click();
+        return button(p.getByRole('alertdialog'), '删除');
+      },
+      '/api/combo/delete',
+      (rows) => expect(rows).toEqual([]),
+    ],
+  ];
+
+  describe.each(cases)('%s', (_name, open, path, check) => {
+    it.each(DOUBLE_TAP_GAPS_MS)('taps %i ms apart: one request', async (gap) => {
+      await setClock(ON_SALE);
+      const mine = await newSession('tickets_taps');
+      const board = (await callService('/api/slip/board', undefined, mine)).json;
+      const legs = board.rows.slice(0, 3).map((r: { num: string }) => ({ num: r.num, kind: 'jc', codes: ['1'] }));
+      await callService('/api/combo/save', { title: '推荐三串一', play: 'parlay', legs }, mine);
+      await signIn(s.page, mine);
+      await s.page.goto(serviceUrl() + '/tickets');
+      const card = cards(s.page).first();
+      await card.waitFor({ state: 'visible' });
+      const target = await open(s.page, card);
+      const posts = countPosts(s.page, path);
+      await doubleTap(target, gap);
+      await s.page.waitForTimeout(LATE_WRITE_MS);
+      expect(posts()).toBe(1);
+      check((await callService('/api/m/slip/my', undefined, mine)).json.rows);
+      expect(s.problems).toEqual([]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { api, type Answer, type ApiOptions } from '../core/api';
 import { __resetCacheForTests, peekApi } from '../core/cache';
 import { __resetSessionForTests } from '../core/session';
 import { C } from '../core/theme';
+import { REPEAT_TAP_MS } from '../core/useWriteGuard';
 import { ToastProvider } from '../ui/toast';
 import { FOLLOWS_PATH, HOT_PATH } from './hot';
 import HotScreen from './HotScreen';
@@ -281,7 +282,8 @@ describe('following', () => {
   });
 
   it.each<[string, Route, string, boolean]>([
-    ['logged out (401)', reply({ ok: false, error: '请先登录', __status: 401 }), '登录后可以关注博主', true],
+    // Logged out the reader stays on the posts: the toast alone says why.
+    ['logged out (401)', reply({ ok: false, error: '请先登录', __status: 401 }), '登录后可以关注博主', false],
     ['refused with a message', reply({ ok: false, error: '关注已达上限' }), '关注已达上限', false],
     ['refused without one', reply({ ok: false }), '关注失败', false],
     [
@@ -313,19 +315,24 @@ describe('following', () => {
     expect(followed('小李')).toEqual([true]);
   });
 
-  it('two quick taps both refused leave the star as it was', async () => {
-    const answers = [deferred<unknown>(), deferred<unknown>()];
-    let n = 0;
-    routes['/api/hot/follow'] = () => answers[n++].promise;
+  it('a second tap before the first is answered and drawn sends nothing; a later one is sent', async () => {
+    const answer = deferred<unknown>();
+    routes['/api/hot/follow'] = () => answer.promise;
     await mount();
     await press(star('小李')[0]);
     await press(star('小李')[0]);
-    expect([bodyOf('/api/hot/follow', 0).on, bodyOf('/api/hot/follow', 1).on]).toEqual([true, false]);
+    expect(callsTo('/api/hot/follow')).toHaveLength(1);
+    expect(followed('小李')).toEqual([true]);
+    await act(async () => answer.resolve({ ok: false }));
     expect(followed('小李')).toEqual([false]);
-    await act(async () => answers[0].resolve({ ok: false }));
-    expect(followed('小李')).toEqual([false]);
-    await act(async () => answers[1].resolve({ ok: false }));
-    expect(followed('小李')).toEqual([false]);
+    await press(star('小李')[0]);
+    expect(callsTo('/api/hot/follow')).toHaveLength(1);
+    // The refusal is on screen and the double tap's time is over.
+    routes['/api/hot/follow'] = reply({ ok: true });
+    await act(() => jest.advanceTimersByTimeAsync(REPEAT_TAP_MS));
+    await press(star('小李')[0]);
+    expect(bodyOf('/api/hot/follow', 1)).toEqual({ author: '小李', on: true });
+    expect(followed('小李')).toEqual([true]);
   });
 
   it('an accepted follow survives coming back to the tab within the follows time-to-live', async () => {

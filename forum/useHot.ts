@@ -1,12 +1,13 @@
 // The hot posts tab's data and operations: the day's answer, the followed
 // authors, a chosen past day, following and the full-text sheet.
 
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { api, answerError, failText, isOk, type Answer } from '../core/api';
 import { cacheGeneration, peekApi, saveApi } from '../core/cache';
 import { useApiData } from '../core/useApiData';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { useToast } from '../ui/toast';
 import {
   FOLLOW_PATH,
@@ -92,41 +93,45 @@ export function useHot() {
   const tracks = useRef(new Map<string, FollowTrack>());
   const tapSerial = useRef(0);
 
+  // One request per tap of a star; a double tap is one tap.
+  const { run } = useWriteGuard();
   const toggleFollow = useCallback(
     async (author: string) => {
       if (!author) return;
-      const on = !followsNow.current[author];
-      const id = ++tapSerial.current;
-      const generation = cacheGeneration();
-      const track = tracks.current.get(author) ?? { base: !on, taps: [] };
-      tracks.current.set(author, { ...track, taps: [...track.taps, { id, on, settled: false }] });
-      setFollows((set) => withFollow(set, author, on));
+      await run(async () => {
+        const on = !followsNow.current[author];
+        const id = ++tapSerial.current;
+        const generation = cacheGeneration();
+        const track = tracks.current.get(author) ?? { base: !on, taps: [] };
+        tracks.current.set(author, { ...track, taps: [...track.taps, { id, on, settled: false }] });
+        setFollows((set) => withFollow(set, author, on));
 
-      let accepted = false;
-      let refusal = '';
-      try {
-        const answer = await api(FOLLOW_PATH, { method: 'POST', body: JSON.stringify({ author, on }) });
-        accepted = isOk(answer);
-        if (!accepted) refusal = answer.__status === 401 ? LOGIN_TO_FOLLOW : answerError(answer, FOLLOW_FAILED);
-        if (!accepted && answer.__status === 401) router.navigate('/me');
-      } catch (e) {
-        refusal = failText(e, FOLLOW_FAILED);
-      }
+        let accepted = false;
+        let refusal = '';
+        try {
+          const answer = await api(FOLLOW_PATH, { method: 'POST', body: JSON.stringify({ author, on }) });
+          accepted = isOk(answer);
+          // Logged out too, the toast says so and the reader stays on the posts.
+          if (!accepted) refusal = answer.__status === 401 ? LOGIN_TO_FOLLOW : answerError(answer, FOLLOW_FAILED);
+        } catch (e) {
+          refusal = failText(e, FOLLOW_FAILED);
+        }
 
-      const before = tracks.current.get(author);
-      if (before) {
-        const after = followAnswered(before, id, accepted);
-        if (after.taps.length) tracks.current.set(author, after);
-        else tracks.current.delete(author);
-        setFollows((set) => withFollow(set, author, followShown(after)));
-      }
-      if (accepted) {
-        // The cached list must agree with the service, or the next focus would bring the old star back.
-        const cached = followsAnswerWith(peekApi(FOLLOWS_PATH), author, on);
-        if (cached) saveApi(FOLLOWS_PATH, cached as Answer, false, generation);
-      } else show(refusal, 'bad');
+        const before = tracks.current.get(author);
+        if (before) {
+          const after = followAnswered(before, id, accepted);
+          if (after.taps.length) tracks.current.set(author, after);
+          else tracks.current.delete(author);
+          setFollows((set) => withFollow(set, author, followShown(after)));
+        }
+        if (accepted) {
+          // The cached list must agree with the service, or the next focus would bring the old star back.
+          const cached = followsAnswerWith(peekApi(FOLLOWS_PATH), author, on);
+          if (cached) saveApi(FOLLOWS_PATH, cached as Answer, false, generation);
+        } else show(refusal, 'bad');
+      }, `follow:${author}`);
     },
-    [setFollows, show],
+    [run, setFollows, show],
   );
 
   // The full-text sheet shows the answer to the latest opening only; closing drops what is pending.

@@ -7,6 +7,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { answerError, api, failText, type Answer } from '../core/api';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { basketCount, effectivePassTypes, parseMultiple, parseUnit, slipLegs, slipSummary } from '../lottery/parlay';
 import { codeText } from '../lottery/vocab';
 import { selFromLegs, useBasket, type BasketSel } from '../ui/basket';
@@ -114,8 +115,7 @@ export function useCalc(edit: string, titleParam: string): CalcState {
   const [multText, setMultText] = useState('1');
   const [unitText, setUnitText] = useState('2');
   const [editing, setEditing] = useState<Editing | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const writes = useWriteGuard();
   const lastCount = useRef(0);
   const lastEdit = useRef('');
 
@@ -287,36 +287,33 @@ export function useCalc(edit: string, titleParam: string): CalcState {
   const multBlur = useCallback(() => setMultText((t) => String(parseMultiple(t))), []);
   const unitBlur = useCallback(() => setUnitText((t) => String(parseUnit(t))), []);
 
+  const { run } = writes;
   const save = useCallback(async () => {
-    if (savingNow.current) return;
     if (legs.length === 0) {
       show(TEXT_NO_LEGS, 'bad');
       return;
     }
-    const gone = offBoard(sel, nums);
-    if (gone.length > 0) show(saveSkippedText(gone), 'bad');
-    const body = saveBody(legs, passTypes, unitText, multText, board?.period, editing);
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const a = await api(SAVE_PATH, { method: 'POST', body: JSON.stringify(body) });
-      if (a.ok !== true) {
-        show(answerError(a, TEXT_SAVE_FAILED), 'bad');
-        if (a.__status === 401) goLogin();
-      } else {
-        clear();
-        setPassTypes([]);
-        setEditing(null);
-        show(saveToastText(a, editing !== null), 'ok');
-        router.replace('/tickets');
+    await run(async () => {
+      const gone = offBoard(sel, nums);
+      if (gone.length > 0) show(saveSkippedText(gone), 'bad');
+      const body = saveBody(legs, passTypes, unitText, multText, board?.period, editing);
+      try {
+        const a = await api(SAVE_PATH, { method: 'POST', body: JSON.stringify(body) });
+        if (a.ok !== true) {
+          show(answerError(a, TEXT_SAVE_FAILED), 'bad');
+          if (a.__status === 401) goLogin();
+        } else {
+          clear();
+          setPassTypes([]);
+          setEditing(null);
+          show(saveToastText(a, editing !== null), 'ok');
+          router.replace('/tickets');
+        }
+      } catch (e) {
+        show(failText(e, '网络异常'), 'bad');
       }
-    } catch (e) {
-      show(failText(e, '网络异常'), 'bad');
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  }, [legs, sel, nums, passTypes, unitText, multText, board, editing, clear, show]);
+    });
+  }, [run, legs, sel, nums, passTypes, unitText, multText, board, editing, clear, show]);
 
   let view: CalcView;
   if (boardLocked(board)) view = 'locked';
@@ -345,7 +342,7 @@ export function useCalc(edit: string, titleParam: string): CalcState {
     unitText,
     bet: betLine(summary),
     hint: hintLine(summary, count),
-    saving,
+    saving: writes.busy,
     saveLabel: editing ? '保存修改（覆盖原票）' : '保存到我的票',
     login: goLogin,
     retry,

@@ -11,6 +11,7 @@ import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from '../core/cache';
 import { type Rec } from '../core/json';
 import { useCacheGeneration } from '../core/useApiData';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { usePolling } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
 import { checkComplete, poolMultiple, ticketToSelection, type PoolKind } from '../lottery/pool';
@@ -52,6 +53,8 @@ import {
 } from './sfc';
 
 const goLogin = () => router.navigate('/me');
+/** The guard key of both kinds of save. */
+const SAVE_KEY = 'save';
 
 const cachedPeriods = (): Answer | null => {
   const a = peekApi(PERIODS_PATH);
@@ -115,11 +118,12 @@ export function useSfc(): SfcState {
   const [fxPeriod, setFxPeriod] = useState(() => defaultPeriod(cachedPeriods()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [fx, setFx] = useState<Fx>({ loading: false, answer: null });
-  const [busy, setBusy] = useState(false);
+  // One guard for both kinds of save: while either runs, every save tap is ignored.
+  const writes = useWriteGuard();
+  const { run } = writes;
 
   const mounted = useRef(true);
   const focused = useRef(false);
-  const busyNow = useRef(false);
   const savesAsk = useRef(0);
   const fxAsk = useRef(0);
   const tabNow = useRef<Tab>('board');
@@ -323,8 +327,6 @@ export function useSfc(): SfcState {
   /** Sends one save; the answer when the service took it, else null (the refusal is shown). */
   const post = useCallback(
     async (body: Rec): Promise<Answer | null> => {
-      busyNow.current = true;
-      setBusy(true);
       try {
         const a = await api(SAVE_PATH, { method: 'POST', body: JSON.stringify(body) });
         if (isOk(a)) return a;
@@ -334,9 +336,6 @@ export function useSfc(): SfcState {
       } catch (e) {
         show(failText(e), 'bad');
         return null;
-      } finally {
-        busyNow.current = false;
-        if (mounted.current) setBusy(false);
       }
     },
     [show],
@@ -346,52 +345,60 @@ export function useSfc(): SfcState {
     async (which: PoolKind, at: number) => {
       const { period: p, picks: pk } = now.current;
       const ticket = ticketAt(pk, which, at);
-      if (busyNow.current || !p || !ticket) return;
+      if (!p || !ticket) return;
       const body = ticketBody(p, which, ticket, at);
       if (!body) {
         show(TEXT_NO_DIRECTION, 'bad');
         return;
       }
-      if (await post(body)) {
-        show(ticketSavedText(which, at), 'ok');
-        void loadSaves(p);
-      }
+      await run(async () => {
+        if (await post(body)) {
+          show(ticketSavedText(which, at), 'ok');
+          void loadSaves(p);
+        }
+      }, SAVE_KEY);
     },
-    [post, show, loadSaves],
+    [run, post, show, loadSaves],
   );
 
   const saveManual = useCallback(async () => {
     const { period: p, rows: r, kind, multText } = now.current;
-    if (busyNow.current || !p) return;
+    if (!p) return;
     const sel = selection.get();
     const refusal = checkComplete(kind, sel);
     if (refusal) {
       show(refusal, 'bad');
       return;
     }
-    const a = await post(manualBody(p, kind, sel, r, multText));
-    if (a) {
-      show(manualSavedText(kind, a), 'ok');
-      void loadSaves(p);
-    }
-  }, [selection, post, show, loadSaves]);
-
-  const askDelete = useCallback((rec: Rec) => {
-    const remove = async () => {
-      try {
-        const a = await api(DELETE_PATH, { method: 'POST', body: JSON.stringify({ id: rec.id }) });
-        if (isOk(a) && mounted.current) {
-          setSaves((list) => list && list.filter((r) => r !== rec && !(rec.id != null && r.id === rec.id)));
-        }
-      } catch {
-        // The card stays.
+    await run(async () => {
+      const a = await post(manualBody(p, kind, sel, r, multText));
+      if (a) {
+        show(manualSavedText(kind, a), 'ok');
+        void loadSaves(p);
       }
-    };
-    showAlert('删掉这张票？', '删了不能恢复。', [
-      { text: '取消', style: 'cancel' },
-      { text: '删除', style: 'destructive', onPress: () => void remove() },
-    ]);
-  }, []);
+    }, SAVE_KEY);
+  }, [run, selection, post, show, loadSaves]);
+
+  const askDelete = useCallback(
+    (rec: Rec) => {
+      const remove = () =>
+        run(async () => {
+          try {
+            const a = await api(DELETE_PATH, { method: 'POST', body: JSON.stringify({ id: rec.id }) });
+            if (isOk(a) && mounted.current) {
+              setSaves((list) => list && list.filter((r) => r !== rec && !(rec.id != null && r.id === rec.id)));
+            }
+          } catch {
+            // The card stays.
+          }
+        }, `delete:${String(rec.id)}`);
+      showAlert('删掉这张票？', '删了不能恢复。', [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive', onPress: () => void remove() },
+      ]);
+    },
+    [run],
+  );
 
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const closePicker = useCallback(() => setPickerOpen(false), []);
@@ -415,7 +422,7 @@ export function useSfc(): SfcState {
     kind,
     selection,
     multText,
-    busy,
+    busy: writes.isBusy(SAVE_KEY),
     saves,
     periods,
     fxPeriod,

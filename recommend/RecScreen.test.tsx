@@ -9,6 +9,7 @@ import { api, type Answer } from '../core/api';
 import { __resetCacheForTests, saveApi } from '../core/cache';
 import type { Rec } from '../core/json';
 import { __resetSessionForTests } from '../core/session';
+import { REPEAT_TAP_MS } from '../core/useWriteGuard';
 import { BasketProvider, useBasket } from '../ui/basket';
 import { ToastProvider } from '../ui/toast';
 import { REC } from './recFixture';
@@ -348,8 +349,27 @@ describe('page messages of the HTML blocks', () => {
     expect(screen.getByText('请先登录')).toBeTruthy();
     expect(router.navigate).toHaveBeenCalledWith('/me');
     handlers['/api/combo/save_many'] = () => Promise.reject(new Error('网络不可用，请检查连接'));
+    // Sent again later (not a double tap's second message).
+    await act(() => jest.advanceTimersByTimeAsync(REPEAT_TAP_MS));
     await send({ t: 'save_many', data: { tickets: [] } });
     expect(screen.getByText('网络不可用，请检查连接')).toBeTruthy();
+  });
+
+  it.each([
+    ['save_many', { t: 'save_many', data: { tickets: [{ legs: [] }] } }, '/api/combo/save_many'],
+    ['slip', { t: 'slip', data: { tickets: [{ legs: [{ num: '周三002', codes: ['1'] }] }] } }, null],
+  ])('%s sent twice at once acts once; other content is its own intent', async (_name, msg, path) => {
+    handlers['/api/combo/save_many'] = reply({ ok: true });
+    await mount();
+    await act(async () => {
+      blockHandlers[blockHandlers.length - 1](msg);
+      blockHandlers[blockHandlers.length - 1](msg);
+    });
+    await send(msg);
+    const other = { ...msg, data: { tickets: [{ legs: [{ num: '周三003', codes: ['2'] }] }] } };
+    await send(other);
+    if (path) expect(calls(path)).toBe(2);
+    else expect(router.push).toHaveBeenCalledTimes(2);
   });
 
   it('slipface opens the block ticket image, a second one replaces it, 关闭 closes it', async () => {

@@ -1,31 +1,17 @@
-import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { answerError, api, failText, isOk } from '../core/api';
-import { isRec, listOf, numOf, own, recOf, strOf, textOf, type Rec } from '../core/json';
+import { answerError, isOk } from '../core/api';
+import { isRec, listOf, own, strOf } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
 import { HistoryRows } from '../matchboard';
-import { useBasketActions } from '../ui/basket';
 import { FailureBox } from '../ui/FailureBox';
 import { Header, type DotKind } from '../ui/Header';
 import { HistoryBar } from '../ui/HistoryBar';
-import { useToast, type ShowToast } from '../ui/toast';
-import {
-  blockFaceOf,
-  legsOfBasketMsg,
-  legsOfSlipMsg,
-  mergeLegs,
-  saveManyBets,
-  type BlockFace,
-  type MsgLeg,
-} from './blockActions';
 import { BlockFaceModal } from './FaceModal';
 import { RecBody, type ExtraHtml } from './RecBody';
-import { SAVE_MANY_PATH } from './recModel';
+import { useBlockMessages } from './useBlockMessages';
 import { useRec, type RecState } from './useRec';
-
-const EMPTY_SEL = new Map();
 
 export type HeaderText = { dot: string; kind: DotKind; meta?: string };
 
@@ -43,22 +29,6 @@ export function headerText(s: Pick<RecState, 'rec' | 'recLoading' | 'period' | '
   return { dot: s.recLoading ? '读取中' : ok ? '当期' : '不可用', kind };
 }
 
-/** Saves every ticket of a block to the account, at 2 yuan a bet. */
-export async function saveMany(data: unknown, toast: ShowToast): Promise<void> {
-  try {
-    const answer = await api(SAVE_MANY_PATH, { method: 'POST', body: JSON.stringify({ ...recOf(data), unit: 2 }) });
-    if (isOk(answer)) {
-      const saved = numOf(own(answer, 'saved')) ?? 1;
-      toast(`已保存 ${saved} 组 · ${saveManyBets(data)} 注，会员中心可看赛果`, 'ok');
-    } else {
-      toast(answerError(answer, '保存失败'), 'bad');
-      if (answer.__status === 401) router.navigate('/me');
-    }
-  } catch (e) {
-    toast(failText(e), 'bad');
-  }
-}
-
 function Placeholder() {
   return (
     <View style={styles.ghost} testID="rec-placeholder">
@@ -71,47 +41,7 @@ function Placeholder() {
 
 export default function RecScreen() {
   const s = useRec();
-  const toast = useToast();
-  const { setSel } = useBasketActions();
-  const [blockFace, setBlockFace] = useState<BlockFace | null>(null);
-
-  const toBasket = useCallback(
-    (legs: MsgLeg[]) => {
-      const { n } = mergeLegs(EMPTY_SEL, legs);
-      if (n === 0) {
-        toast('这块票没有可入篮的场次', 'bad');
-        return;
-      }
-      setSel((prev) => mergeLegs(prev, legs).sel);
-      toast(`已入篮 ${n} 场，可调整后保存`, 'ok');
-      router.push('/calc');
-    },
-    [setSel, toast],
-  );
-
-  const onHtmlMsg = useCallback(
-    (msg: Rec) => {
-      switch (msg.t) {
-        case 'basket':
-          toBasket(legsOfBasketMsg(msg));
-          break;
-        case 'slip':
-          toBasket(legsOfSlipMsg(msg));
-          break;
-        case 'save_many':
-          void saveMany(msg.data, toast);
-          break;
-        case 'slipface':
-          setBlockFace(blockFaceOf(msg.data));
-          break;
-        case 'toast':
-          toast(textOf(msg.msg), 'bad');
-          break;
-      }
-    },
-    [toBasket, toast],
-  );
-  const closeBlockFace = useCallback(() => setBlockFace(null), []);
+  const { onHtmlMsg, blockFace, closeBlockFace } = useBlockMessages();
 
   const rec = s.rec;
   const ok = isOk(rec);

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { answerError, api, failText, isOk } from '../core/api';
 import { own, textOf, type Rec } from '../core/json';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
 import { money } from '../lottery/money';
 import { showAlert } from '../ui/alert';
@@ -50,20 +51,14 @@ export async function saveTicket(ticket: Rec): Promise<void> {
 
 /** One recommended ticket: its figures, its legs and its three actions. */
 export const TicketCard = memo(function TicketCard({ ticket, floor, onFace }: Props) {
-  const [saving, setSaving] = useState(false);
+  const writes = useWriteGuard();
   const { setLegs } = useBasketActions();
   const toast = useToast();
   const legs = legsOf(ticket);
   const bets = ticketBets(ticket);
 
-  const save = useCallback(async () => {
-    setSaving(true);
-    try {
-      await saveTicket(ticket);
-    } finally {
-      setSaving(false);
-    }
-  }, [ticket]);
+  const { run } = writes;
+  const save = useCallback(() => void run(() => saveTicket(ticket)), [run, ticket]);
 
   const load = useCallback(() => {
     const basketLegs = basketLegsOf(ticket);
@@ -96,7 +91,7 @@ export const TicketCard = memo(function TicketCard({ ticket, floor, onFace }: Pr
         </View>
       ))}
       <View style={styles.actions}>
-        <Button label={`保存 ${bets} 注`} busyLabel="保存中…" busy={saving} onPress={save} style={styles.action} />
+        <Button label={`保存 ${bets} 注`} busyLabel="保存中…" busy={writes.busy} onPress={save} style={styles.action} />
         <Button label="入篮调整" outlined onPress={load} style={styles.action} />
         <Button label="出票单" outlined onPress={face} style={styles.action} />
       </View>

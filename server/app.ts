@@ -22,6 +22,7 @@ import {
   type HttpLimits,
 } from './http';
 import { installWriteLimits, WRITE_LIMITS, type WriteLimits } from './rateLimit';
+import { RepeatedSaves } from './repeats';
 import { registerCombo } from './routes/combo';
 import { registerDev } from './routes/dev';
 import { registerHistList } from './routes/histList';
@@ -94,6 +95,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     clock,
     world: createWorld(opts.seed ?? DEFAULT_SEED),
     sessions: new SessionStore(db, clock),
+    repeats: new RepeatedSaves(clock),
     dev: opts.dev ?? false,
   };
   app.decorate('ctx', ctx);

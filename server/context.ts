@@ -2,6 +2,7 @@
 
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { RepeatedSaves } from './repeats';
 import type { SessionStore } from './session';
 import type { World } from './world';
 
@@ -10,6 +11,8 @@ export interface AppContext {
   clock: Clock;
   world: World;
   sessions: SessionStore;
+  /** Saves sent again within a few seconds get their first answer back. */
+  repeats: RepeatedSaves;
   /** Dev-only endpoints are registered. */
   dev: boolean;
 }

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { answerError, api, failText, isOk } from '../core/api';
 import { textOf, type Rec } from '../core/json';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { money } from '../lottery/money';
 import { useToast } from '../ui/toast';
 import { checkDraft, openDraft, togglePick, TEXT_SAVE_FAILED, UPDATE_PATH, type EditDraft } from './edit';
@@ -30,8 +31,6 @@ export function useEditSheet(ticket: Rec | null, onClose: () => void, onSaved: (
   const toast = useToast();
   const [opened, setOpened] = useState<Rec | null>(null);
   const [draft, setDraft] = useState<EditDraft | null>(null);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
 
   let shown = draft;
   if (opened !== ticket) {
@@ -57,33 +56,31 @@ export function useEditSheet(ticket: Rec | null, onClose: () => void, onSaved: (
     current.current = shown;
   });
 
+  const { run, busy: saving } = useWriteGuard();
   const save = useCallback(async () => {
     const d = current.current;
-    if (!d || running.current) return;
+    if (!d) return;
     const checked = checkDraft(d);
     if ('error' in checked) {
       toast(checked.error, 'bad');
       return;
     }
-    running.current = true;
-    setSaving(true);
-    try {
-      const a = await api(UPDATE_PATH, { method: 'POST', body: JSON.stringify(checked.body) });
-      if (isOk(a)) {
-        toast(`已保存：${textOf(a.bets) || '0'} 注 · ${money(a.stake)} 元`, 'ok');
-        onClose();
-        onSaved();
-      } else {
-        toast(answerError(a, TEXT_SAVE_FAILED), 'bad');
-        if (a.__status === 401) router.navigate('/me');
+    await run(async () => {
+      try {
+        const a = await api(UPDATE_PATH, { method: 'POST', body: JSON.stringify(checked.body) });
+        if (isOk(a)) {
+          toast(`已保存：${textOf(a.bets) || '0'} 注 · ${money(a.stake)} 元`, 'ok');
+          onClose();
+          onSaved();
+        } else {
+          toast(answerError(a, TEXT_SAVE_FAILED), 'bad');
+          if (a.__status === 401) router.navigate('/me');
+        }
+      } catch (e) {
+        toast(failText(e), 'bad');
       }
-    } catch (e) {
-      toast(failText(e), 'bad');
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  }, [toast, onClose, onSaved]);
+    });
+  }, [run, toast, onClose, onSaved]);
 
   return { draft: shown, saving, setTitle, setUnit, setMult, setK, tap, save };
 }

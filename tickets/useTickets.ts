@@ -11,6 +11,7 @@ import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from '../core/cache';
 import { type Rec } from '../core/json';
 import { useCacheGeneration } from '../core/useApiData';
+import { useWriteGuard } from '../core/useWriteGuard';
 import { usePolling, type PollReason } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
 import { showAlert } from '../ui/alert';
@@ -220,18 +221,22 @@ export function useTickets(): TicketsState {
     setExpanded((s) => (s.has(key) ? s : new Set(s).add(key)));
   }, []);
 
+  // A confirmation tapped twice deletes once.
+  const writes = useWriteGuard();
+  const guarded = writes.run;
   const remove = useCallback(
-    async (path: string, t: Rec, drop: (since: number) => void) => {
-      const since = cacheGeneration();
-      try {
-        const a = await api(path, { method: 'POST', body: JSON.stringify({ id: t.id }) });
-        if (isOk(a)) drop(since);
-        else if (mounted.current) toast(answerError(a, TEXT_DELETE_FAILED), 'bad');
-      } catch (e) {
-        if (mounted.current) toast(failText(e), 'bad');
-      }
-    },
-    [toast],
+    (path: string, t: Rec, drop: (since: number) => void) =>
+      guarded(async () => {
+        const since = cacheGeneration();
+        try {
+          const a = await api(path, { method: 'POST', body: JSON.stringify({ id: t.id }) });
+          if (isOk(a)) drop(since);
+          else if (mounted.current) toast(answerError(a, TEXT_DELETE_FAILED), 'bad');
+        } catch (e) {
+          if (mounted.current) toast(failText(e), 'bad');
+        }
+      }, `${path}:${String(t.id)}`),
+    [guarded, toast],
   );
 
   const askDelete = useCallback(

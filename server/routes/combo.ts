@@ -127,7 +127,7 @@ export function checkUpdate(view: WorldView, old: StoredSlip, body: Record<strin
 }
 
 export function registerCombo(app: FastifyInstance): void {
-  const { db, clock, world } = app.ctx;
+  const { db, clock, world, repeats } = app.ctx;
   const store = new SlipStore(db);
   // Refuse before the body is even read: without a session nothing of it matters.
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req), bodyLimit: SAVE_LIMITS.bodyBytes };
@@ -142,6 +142,8 @@ export function registerCombo(app: FastifyInstance): void {
     const view = world.at(now);
     const next = checkUpdate(view, old, body);
     if (!store.update(user.id, id, next, now)) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
+    // After an edit the same save again is a save of its own.
+    repeats.forget(user.id);
     const saved = store.find(user.id, id)!;
     return { ok: true, id, bets: saved.bets, mult: saved.mult, stake: saved.stake, updated: true, row: slipOut(view, saved) };
   });
@@ -150,6 +152,7 @@ export function registerCombo(app: FastifyInstance): void {
     const user = requireUser(req);
     const id = requiredId(readBody(req));
     if (!store.remove(user.id, id)) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
+    repeats.forget(user.id);
     return { ok: true, id };
   });
 }

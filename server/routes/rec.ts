@@ -246,7 +246,7 @@ export function checkMany(view: WorldView, body: Record<string, unknown>): SlipR
 // ---------------------------------------------------------------------------
 
 export function registerRec(app: FastifyInstance): void {
-  const { db, clock, world } = app.ctx;
+  const { db, clock, world, repeats } = app.ctx;
   const store = new SlipStore(db);
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
   const insertAll = db.transaction((userId: number, slips: readonly SlipRecord[], now: number) =>
@@ -262,23 +262,29 @@ export function registerRec(app: FastifyInstance): void {
 
   app.post('/api/combo/save', { ...loggedIn, bodyLimit: COMBO_LIMITS.bodyBytes }, async (req) => {
     const user = requireUser(req);
-    const now = clock.now();
-    const slip = checkTicket(world.at(now), readBody(req));
-    const [id] = save(user.id, [slip], now);
-    return { ok: true, id, saved: 1, bets: slip.bets, mult: slip.mult, stake: slip.stake };
+    const body = readBody(req);
+    return repeats.answer(user.id, '/api/combo/save', body, () => {
+      const now = clock.now();
+      const slip = checkTicket(world.at(now), body);
+      const [id] = save(user.id, [slip], now);
+      return { ok: true, id, saved: 1, bets: slip.bets, mult: slip.mult, stake: slip.stake };
+    });
   });
 
   app.post('/api/combo/save_many', { ...loggedIn, bodyLimit: COMBO_LIMITS.manyBodyBytes }, async (req) => {
     const user = requireUser(req);
-    const now = clock.now();
-    const slips = checkMany(world.at(now), readBody(req));
-    const ids = save(user.id, slips, now);
-    return {
-      ok: true,
-      ids,
-      saved: ids.length,
-      bets: slips.reduce((s, x) => s + x.bets, 0),
-      stake: slips.reduce((s, x) => s + x.stake, 0),
-    };
+    const body = readBody(req);
+    return repeats.answer(user.id, '/api/combo/save_many', body, () => {
+      const now = clock.now();
+      const slips = checkMany(world.at(now), body);
+      const ids = save(user.id, slips, now);
+      return {
+        ok: true,
+        ids,
+        saved: ids.length,
+        bets: slips.reduce((s, x) => s + x.bets, 0),
+        stake: slips.reduce((s, x) => s + x.stake, 0),
+      };
+    });
   });
 }

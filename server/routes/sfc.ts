@@ -394,7 +394,7 @@ function checkId(body: Record<string, unknown>): number {
 // ---------------------------------------------------------------------------
 
 export function registerSfc(app: FastifyInstance): void {
-  const { db, clock, world } = app.ctx;
+  const { db, clock, world, repeats } = app.ctx;
   const store = new PoolTicketStore(db);
   // Refuse before the body is even read: without a session nothing of it matters.
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
@@ -408,11 +408,14 @@ export function registerSfc(app: FastifyInstance): void {
 
   app.post('/api/sfc/save', { ...loggedIn, bodyLimit: SFC_LIMITS.bodyBytes }, async (req) => {
     const user = requireUser(req);
-    const now = clock.now();
-    const ticket = checkPoolSave(world.at(now), readBody(req));
-    const id = store.insert(user.id, ticket, now);
-    if (id === null) throw badRequest(SFC_TEXTS.full);
-    return { ok: true, id, bets: ticket.bets, mult: ticket.mult, stake: ticket.stake };
+    const body = readBody(req);
+    return repeats.answer(user.id, '/api/sfc/save', body, () => {
+      const now = clock.now();
+      const ticket = checkPoolSave(world.at(now), body);
+      const id = store.insert(user.id, ticket, now);
+      if (id === null) throw badRequest(SFC_TEXTS.full);
+      return { ok: true, id, bets: ticket.bets, mult: ticket.mult, stake: ticket.stake };
+    });
   });
 
   app.get('/api/sfc/saves', lockedWithoutLogin, async (req) => {
@@ -427,6 +430,8 @@ export function registerSfc(app: FastifyInstance): void {
     const id = checkId(readBody(req));
     // Someone else's ticket is answered exactly like one that does not exist.
     if (!store.delete(user.id, id)) throw new ApiError(404, SFC_TEXTS.noSuch);
+    // The same ticket saved again after a delete is stored again.
+    repeats.forget(user.id);
     return { ok: true };
   });
 }

@@ -415,7 +415,7 @@ function checkBefore(query: unknown): number | null {
 // ---------------------------------------------------------------------------
 
 export function registerSlip(app: FastifyInstance): void {
-  const { db, clock, world } = app.ctx;
+  const { db, clock, world, repeats } = app.ctx;
   const store = new SlipStore(db);
   // Refuse before the body is even read: without a session nothing of it matters.
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
@@ -435,18 +435,21 @@ export function registerSlip(app: FastifyInstance): void {
 
   app.post('/api/m/slip/save', { ...loggedIn, bodyLimit: SAVE_LIMITS.bodyBytes }, async (req) => {
     const user = requireUser(req);
-    const now = clock.now();
-    const { slip, id, title } = checkSave(world.at(now), readBody(req));
-    if (id === null) {
-      if (store.count(user.id) >= SAVE_LIMITS.perAccount) throw new ApiError(409, SLIP_TEXTS.full);
-      const newId = store.insert(user.id, slip, now);
-      return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false };
-    }
-    // Only a ticket of this user: someone else's id is answered exactly like one that does not exist.
-    const old = store.find(user.id, id);
-    if (!old) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
-    if (old.play !== 'slip') throw badRequest(SLIP_TEXTS.notSlip);
-    store.update(user.id, id, { ...slip, title: title || old.title }, now);
-    return { ok: true, id, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: true };
+    const body = readBody(req);
+    return repeats.answer(user.id, '/api/m/slip/save', body, () => {
+      const now = clock.now();
+      const { slip, id, title } = checkSave(world.at(now), body);
+      if (id === null) {
+        if (store.count(user.id) >= SAVE_LIMITS.perAccount) throw new ApiError(409, SLIP_TEXTS.full);
+        const newId = store.insert(user.id, slip, now);
+        return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false };
+      }
+      // Only a ticket of this user: someone else's id is answered exactly like one that does not exist.
+      const old = store.find(user.id, id);
+      if (!old) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
+      if (old.play !== 'slip') throw badRequest(SLIP_TEXTS.notSlip);
+      store.update(user.id, id, { ...slip, title: title || old.title }, now);
+      return { ok: true, id, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: true };
+    });
   });
 }
