@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import fs from 'fs';
 import path from 'path';
 
-import { cleanCopyHtml, cleanFramePage, decodeAttribute } from './copyHtml';
+import { cleanCopyHtml, cleanFramePage, COPY_RULES, decodeAttribute, NAMED } from './copyHtml';
 import { SNAPSHOT_PREFIX } from './snapshot.web';
 
 // The copy of the last screen is cleaned as text, by the app when it keeps it and by the
@@ -219,6 +219,18 @@ describe("an HTML block's page", () => {
     expect(cleanFramePage('<style>@media (width < 600px){.a::after{content:"<img onerror=x>"}}</style>')).toBe(
       '<!DOCTYPE html><style>@media (width \\3c  600px){.a::after{content:"\\3c img onerror=x>"}}</style>',
     );
+  });
+});
+
+describe("the start script's rules", () => {
+  it.each(Object.entries(COPY_RULES))('%s is the same as the app\'s', (name, rule) => {
+    const written = new RegExp(`\\b${name} = (/.+?/[a-z]*)[,;]`).exec(START_SCRIPT);
+    expect(written?.[1]).toBe(String(rule));
+  });
+
+  it('the references it decodes are the same as the app\'s', () => {
+    const written = /var NAMED = (\{[\s\S]+?\});/.exec(START_SCRIPT)![1];
+    expect(new Function(`return ${written};`)()).toEqual(NAMED);
   });
 });
 

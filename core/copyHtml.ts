@@ -35,8 +35,8 @@ const ATTRIBUTE_NAME = /^[a-z][a-z0-9_.:-]*$/;
 const SPACE = /[\t\n\f\r ]/;
 const LETTER = /[A-Za-z]/;
 
-/** The references a browser decodes to ASCII characters, and to a no-break space. */
-const NAMED: Record<string, string> = {
+/** The references a browser decodes to ASCII characters, and to a no-break space (the start script has them too). */
+export const NAMED: Readonly<Record<string, string>> = {
   Tab: '\t', NewLine: '\n', nbsp: '\u00a0', NonBreakingSpace: '\u00a0', excl: '!', quot: '"', QUOT: '"', num: '#', dollar: '$',
   percnt: '%', amp: '&', AMP: '&', apos: "'", lpar: '(', rpar: ')', ast: '*', midast: '*', plus: '+', comma: ',', period: '.',
   sol: '/', colon: ':', semi: ';', lt: '<', LT: '<', equals: '=', gt: '>', GT: '>', quest: '?', commat: '@', lsqb: '[',
@@ -45,6 +45,20 @@ const NAMED: Record<string, string> = {
 };
 /** Those a browser also decodes without the closing semicolon. */
 const LEGACY = /^(nbsp|quot|QUOT|amp|AMP|lt|LT|gt|GT)$/;
+
+/** The rules above by the names the start script gives them (a test holds the two to the same). */
+export const COPY_RULES: Readonly<Record<string, RegExp>> = {
+  SCREEN: SCREEN_TAGS,
+  FRAME: FRAME_TAGS,
+  VOID,
+  RAW,
+  DROPPED: DROPPED_ATTRIBUTE,
+  FRAME_ATTRIBUTE,
+  NAME: ATTRIBUTE_NAME,
+  SPACE,
+  LETTER,
+  LEGACY,
+};
 
 /** An attribute's value as the browser reads it: numeric references and those of `NAMED` decoded, others left as they are. */
 export function decodeAttribute(value: string): string {
