@@ -32,8 +32,20 @@ const DROPPED_ATTRIBUTE = /^(on.*|autofocus|is|action|formaction|http-equiv|srcd
 const FRAME_ATTRIBUTE = /^(class|style|title|srcdoc)$/;
 /** An attribute name as the copy writes it (lower case, as the parser reads it). */
 const ATTRIBUTE_NAME = /^[a-z][a-z0-9_.:-]*$/;
-const SPACE = /[\t\n\f\r ]/;
 const LETTER = /[A-Za-z]/;
+// What the tokenizer reads at once from where it is (sticky): blanks, a tag's name, the rest of an
+// attribute's name, an unquoted value.
+const BLANKS = /[\t\n\f\r ]*/y;
+const TAG_NAME = /[^\t\n\f\r />]*/y;
+const ATTRIBUTE_NAME_RUN = /[^\t\n\f\r />=]*/y;
+const UNQUOTED = /[^\t\n\f\r >]*/y;
+
+/** Where the run of `run` that starts at `at` ends. */
+function past(run: RegExp, html: string, at: number): number {
+  run.lastIndex = at;
+  run.test(html);
+  return run.lastIndex;
+}
 
 /** The references a browser decodes to ASCII characters, and to a no-break space (the start script has them too). */
 export const NAMED: Readonly<Record<string, string>> = {
@@ -55,8 +67,11 @@ export const COPY_RULES: Readonly<Record<string, RegExp>> = {
   DROPPED: DROPPED_ATTRIBUTE,
   FRAME_ATTRIBUTE,
   NAME: ATTRIBUTE_NAME,
-  SPACE,
   LETTER,
+  BLANKS,
+  TAG_NAME,
+  ATTRIBUTE_NAME_RUN,
+  UNQUOTED,
   LEGACY,
 };
 
@@ -84,11 +99,10 @@ type Tag = { name: string; attributes: [string, string][]; selfClosing: boolean;
 /** The tag opening at `at` (after its `<` or `</`), read as a browser's tokenizer reads it; null when the text ends inside it. */
 function readTag(html: string, at: number): Tag | null {
   const n = html.length;
-  let i = at;
-  while (i < n && !SPACE.test(html[i]) && html[i] !== '/' && html[i] !== '>') i++;
+  let i = past(TAG_NAME, html, at);
   const tag: Tag = { name: html.slice(at, i).toLowerCase(), attributes: [], selfClosing: false, end: 0 };
   for (;;) {
-    while (i < n && SPACE.test(html[i])) i++;
+    i = past(BLANKS, html, i);
     if (i >= n) return null;
     if (html[i] === '>') {
       tag.end = i + 1;
@@ -103,14 +117,14 @@ function readTag(html: string, at: number): Tag | null {
       i++;
       continue;
     }
-    const start = i++;
-    while (i < n && !SPACE.test(html[i]) && html[i] !== '/' && html[i] !== '>' && html[i] !== '=') i++;
+    // An attribute's name may begin with any other character, "=" too.
+    const start = i;
+    i = past(ATTRIBUTE_NAME_RUN, html, i + 1);
     const name = html.slice(start, i).toLowerCase();
-    while (i < n && SPACE.test(html[i])) i++;
+    i = past(BLANKS, html, i);
     let value = '';
     if (html[i] === '=') {
-      i++;
-      while (i < n && SPACE.test(html[i])) i++;
+      i = past(BLANKS, html, i + 1);
       const quote = html[i];
       if (quote === '"' || quote === "'") {
         const close = html.indexOf(quote, i + 1);
@@ -119,7 +133,7 @@ function readTag(html: string, at: number): Tag | null {
         i = close + 1;
       } else {
         const from = i;
-        while (i < n && !SPACE.test(html[i]) && html[i] !== '>') i++;
+        i = past(UNQUOTED, html, i);
         value = html.slice(from, i);
       }
     }
