@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch, serviceUrl, setClock, watchViolations } from './browser';
 
@@ -14,6 +14,11 @@ const SCREENS = ['/', '/hot', '/play', '/review', '/me', '/calc', '/live', '/sfc
 /** Screens visited side by side, each in a context of its own. */
 const AT_ONCE = 4;
 const VISITS = ['first', 'return', 'offline'] as const;
+/**
+ * The browser's word that there is no network, as the page reads it: Playwright's offline mode
+ * cuts the network, but after a reload not every Chromium tells the page so.
+ */
+const SAYS_OFFLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });`;
 
 let browser: Browser;
 /** Whether the return visit of each address painted the copy of its last screen. */
@@ -27,11 +32,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Watched = { page: Page; cdp: CDPSession | null; problems: string[]; pending: Set<unknown>; quietSince: number };
+type Watched = { page: Page; problems: string[]; pending: Set<unknown>; quietSince: number };
 
 async function watched(context: BrowserContext, cpuSlowdown: number): Promise<Watched> {
   const page = await context.newPage();
-  const w: Watched = { page, cdp: null, problems: [], pending: new Set(), quietSince: Date.now() };
+  const w: Watched = { page, problems: [], pending: new Set(), quietSince: Date.now() };
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') w.problems.push(`${m.type()}: ${m.text()}`);
   });
@@ -49,8 +54,8 @@ async function watched(context: BrowserContext, cpuSlowdown: number): Promise<Wa
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   if (cpuSlowdown > 1) {
-    w.cdp = await context.newCDPSession(page);
-    await w.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   return w;
 }
@@ -103,9 +108,7 @@ async function sweep(address: string, slowdown: number): Promise<Record<string, 
         if (visit === 'offline') {
           await shellKept(w, slowdown);
           await context.setOffline(true);
-          // With a second client of the page's own (the CPU's), the page would read itself online again
-          // after the reload while every request still fails: that client cuts the network too.
-          await w.cdp?.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+          await context.addInitScript({ content: SAYS_OFFLINE });
         }
         // A reload hides the page first: the copy of the screen is kept, and the next start paints it.
         await w.page.reload();
