@@ -298,13 +298,14 @@ describe('a tampered copy', () => {
     expect(box.querySelectorAll('script, base, object, form, animate')).toHaveLength(0);
     const attributes = Array.from(box.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name));
     expect(attributes.filter((name) => name.startsWith('on') || name === 'href')).toEqual([]);
-    // Frames with a page of their own stay, allowed nothing whatever the copy said; the one of an address goes.
+    // Frames with a page of their own stay, allowed nothing whatever the copy said, their pages
+    // cleaned as the copy is (a page that was only a script is left empty); the one of an address goes.
     const frames = Array.from(box.querySelectorAll('iframe'), (f) =>
       Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.value])),
     );
     expect(frames).toEqual([
-      { srcdoc: '<script>parent.ran()</script>', sandbox: '' },
-      { srcdoc: '<b>块</b>', class: 'f', style: 'height: 9px;', title: 't', sandbox: '' },
+      { srcdoc: '<!DOCTYPE html>', sandbox: '' },
+      { srcdoc: '<!DOCTYPE html><b>块</b>', class: 'f', style: 'height: 9px;', title: 't', sandbox: '' },
     ]);
     expect(ran).not.toHaveBeenCalled();
   });

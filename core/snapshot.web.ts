@@ -14,6 +14,7 @@
 // is thrown, nothing is logged.
 
 import { MAX_PERSISTED_AGE_MS, onCacheClear, scope } from './cache';
+import { cleanCopyHtml, cleanFramePage } from './copyHtml';
 
 /** The item of one address: this prefix, then its pathname and query. The page's start script reads the same key. */
 export const SNAPSHOT_PREFIX = 'qdr_snap_v1:';
@@ -55,49 +56,19 @@ function storage(): Store | null {
 
 /** Attributes a copied frame keeps: its look, its name and its page; `sandbox` is set afresh. */
 const COPY_FRAME_ATTRIBUTES = ['class', 'style', 'title', 'srcdoc'];
-/**
- * In a frame's page, what runs, loads another page or shows only where
- * scripts are off; the copy's frame runs no scripts, so <noscript> would show.
- */
-const FRAME_PAGE_DROP = 'script, noscript, iframe, frame, object, embed, portal, meta[http-equiv]';
 /** The copy's frame is exactly as tall as the live one measured its content: nothing to scroll. */
 const FRAME_PAGE_STILL = '<style>html,body{overflow:hidden}</style>';
 
-/** An address the browser would run as script (blanks and control characters inside do not hide it). */
-const SCRIPT_ADDRESS = /^javascript:/i;
-const isScriptAddress = (value: string) => SCRIPT_ADDRESS.test(value.replace(/[\s\0-\x1f]+/g, ''));
-
-/** Handlers, script addresses and ids go; a test id becomes `data-snapshot-testid`. */
-function stripAttributes(el: Element): void {
-  for (const { name, value } of Array.from(el.attributes)) {
-    if (name === 'id' || name === 'autofocus' || name.startsWith('on') || isScriptAddress(value)) el.removeAttribute(name);
-    else if (name === 'data-testid') {
-      el.removeAttribute(name);
-      el.setAttribute('data-snapshot-testid', value);
-    }
-  }
-}
-
 /**
  * An HTML block's page as its copy shows it: its look and content without
- * the page script, other scripts, nested frames, refreshes or handlers, and
- * with nothing to scroll. Null when it cannot be read.
+ * the page script, other scripts, nested frames, refreshes or handlers
+ * (cleaned as text, never parsed here), and with nothing to scroll.
  */
-function stillFramePage(page: string): string | null {
-  try {
-    if (typeof DOMParser === 'undefined') return null;
-    const doc = new DOMParser().parseFromString(page, 'text/html');
-    for (const el of Array.from(doc.querySelectorAll(FRAME_PAGE_DROP))) el.remove();
-    for (const el of Array.from(doc.querySelectorAll('*'))) {
-      for (const { name, value } of Array.from(el.attributes)) {
-        if (name.startsWith('on') || isScriptAddress(value)) el.removeAttribute(name);
-      }
-    }
-    doc.head.insertAdjacentHTML('beforeend', FRAME_PAGE_STILL);
-    return '<!DOCTYPE html>' + doc.documentElement.outerHTML;
-  } catch {
-    return null;
-  }
+function stillFramePage(page: string): string {
+  const clean = cleanFramePage(page);
+  // The only "</head>" in a cleaned page is its end tag (text and attributes hold no "<").
+  const head = clean.indexOf('</head>');
+  return head < 0 ? clean + FRAME_PAGE_STILL : clean.slice(0, head) + FRAME_PAGE_STILL + clean.slice(head);
 }
 
 /**
@@ -108,27 +79,31 @@ function stillFramePage(page: string): string | null {
  * frame showing that page, with no permission at all (`sandbox=""`: no
  * scripts, forms, pop-ups or origin of the app) and its page stripped of
  * scripts; any other frame or plugin is left as an empty box of its size.
+ * Last, the markup is cleaned as text (core/copyHtml.ts): only the copy's
+ * elements, no handler, id or script address anywhere, frames included.
  */
 export function snapshotHtml(root: Element): string {
   const copy = root.cloneNode(true) as Element;
   for (const el of Array.from(copy.querySelectorAll(`script, noscript, style, link, ${OVERLAYS}`))) el.remove();
   for (const frame of Array.from(copy.querySelectorAll('iframe, object, embed'))) {
     const page = frame.localName === 'iframe' ? frame.getAttribute('srcdoc') : null;
-    const still = page === null ? null : stillFramePage(page);
-    const box = frame.ownerDocument.createElement(still === null ? 'div' : 'iframe');
-    for (const name of still === null ? ['class', 'style'] : COPY_FRAME_ATTRIBUTES) {
-      const value = name === 'srcdoc' ? still : frame.getAttribute(name);
+    const box = frame.ownerDocument.createElement(page === null ? 'div' : 'iframe');
+    for (const name of page === null ? ['class', 'style'] : COPY_FRAME_ATTRIBUTES) {
+      const value = name === 'srcdoc' && page !== null ? stillFramePage(page) : frame.getAttribute(name);
       if (value !== null) box.setAttribute(name, value);
     }
-    if (still !== null) box.setAttribute('sandbox', '');
+    if (page !== null) box.setAttribute('sandbox', '');
     frame.replaceWith(box);
   }
   for (const field of Array.from(copy.querySelectorAll('input, textarea, select'))) {
     field.removeAttribute('value');
     if (field.localName === 'textarea') field.textContent = '';
   }
-  for (const el of Array.from(copy.querySelectorAll('*'))) stripAttributes(el);
-  return copy.innerHTML;
+  for (const el of Array.from(copy.querySelectorAll('[data-testid]'))) {
+    el.setAttribute('data-snapshot-testid', el.getAttribute('data-testid')!);
+    el.removeAttribute('data-testid');
+  }
+  return cleanCopyHtml(copy.innerHTML);
 }
 
 /** The rules react-native-web has written so far, in their order. */

@@ -52,6 +52,26 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; problem
   return { page, problems };
 }
 
+/** Reports a content-policy violation of the page to the test. */
+const VIOLATION_BINDING = '__zorvaneViolation';
+// Page-side code as text: the test's own transform would bring in helpers the page lacks.
+const VIOLATION_WATCH = `window.addEventListener('securitypolicyviolation', (e) => {
+  try {
+    window.${VIOLATION_BINDING}(e.violatedDirective + ' blocked ' + (e.blockedURI || '-') + (e.sample ? ' (' + e.sample + ')' : ''));
+  } catch (_e) {}
+}, true);`;
+
+/**
+ * Calls `report` with each content-policy violation in `page` and in its
+ * frames that run scripts, whatever the console says of it (a frame allowed
+ * no scripts runs no watch either: a script it refuses shows on the console).
+ * Call it before the first load.
+ */
+export async function watchViolations(page: Page, report: (violation: string) => void): Promise<void> {
+  await page.exposeBinding(VIOLATION_BINDING, ({ frame }, text: string) => report(`securitypolicyviolation: ${text} in ${frame.url()}`));
+  await page.addInitScript({ content: VIOLATION_WATCH });
+}
+
 /** A JSON request to the service from the test itself (not from the page). */
 export async function callService(
   path: string,

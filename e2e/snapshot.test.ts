@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import { launch, newSession, serviceUrl, setClock } from './browser';
+import { launch, newSession, serviceUrl, setClock, watchViolations } from './browser';
 
 // A return visit paints the last screen left at its address from the page
 // alone, before the app's bundle has run and whatever the service does, then
@@ -37,6 +37,7 @@ async function open(): Promise<Page> {
     if ((m.type() === 'error' || m.type() === 'warning') && note !== OWN_NOTE) problems.push(note);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  await watchViolations(page, (v) => problems.push(v));
   return page;
 }
 
@@ -70,9 +71,6 @@ async function blocks(page: Page, scope: string): Promise<{ text: string; height
   }
   return found;
 }
-
-/** The browser's own note that a sandboxed frame's script was refused: the sandbox at work, not a fault. */
-const REFUSED = "error: Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed and the 'allow-scripts' permission is not set.";
 
 describe('the last screen, painted before the app', () => {
   it('a return visit paints the saved board and recommendation before the bundle runs, then the live app takes over', async () => {
@@ -175,8 +173,8 @@ describe('the last screen, painted before the app', () => {
     // From the copy's removal on, no block is ever drawn below 90 % of its final height.
     const lowest = final.map((_, i) => Math.min(...app.map((r) => r.hs[i] ?? 0)));
     expect(lowest.map((h, i) => h >= 0.9 * final[i])).toEqual(final.map(() => true));
-    // The copy's frames, allowed nothing, refuse the sampling script put into them.
-    expect(problems.filter((p) => p !== REFUSED)).toEqual([]);
+    // The copy's frames hold no script for their sandbox to refuse, and nothing broke a content policy.
+    expect(problems).toEqual([]);
   });
 
   it('after a logout the next start shows no copy of the previous user', async () => {
@@ -217,7 +215,7 @@ describe('the last screen, painted before the app', () => {
     expect(problems).toEqual([]);
   });
 
-  it('a tampered copy in storage runs nothing and the app starts as usual', async () => {
+  it('a tampered copy in storage runs nothing, breaks no content policy, and the app starts as usual', async () => {
     const page = await open();
     await page.goto(serviceUrl() + '/favicon.ico');
     await page.evaluate(() => {
@@ -230,15 +228,20 @@ describe('the last screen, painted before the app', () => {
           width: innerWidth,
           css: '.x{color:rgb(1,2,3)}',
           html: [
-            '<div class="x">改过的副本</div>',
+            '<div class="x" onmouseover="window.__ran = \'div\'">改过的副本</div>',
             '<img src="data:image/png;base64,AAAA" onerror="window.__ran = \'img\'">',
-            '<script>window.__ran = "script"</script>',
-            '<svg onload="window.__ran = \'svg\'"></svg>',
+            '<img src=data:image/png;base64,AAAA ONERROR = window.__ran=\'caps\'><img/src="data:image/png;base64,AAAA"/onerror=window.__ran=\'slash\'>',
+            '<script>window.__ran = "script"</script><svg><script>window.__ran = "svg script"</script></svg>',
+            '<svg onload="window.__ran = \'svg\'"><a xlink:href="javascript:window.__ran=\'xlink\'"><text>x</text></a></svg>',
+            '<svg><animate attributeName="href" to="javascript:window.__ran=\'animate\'"/></svg>',
             '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>',
-            '<iframe srcdoc="<p>框内</p><script>parent.__ran = 2</script>" sandbox="allow-scripts allow-same-origin"',
-            ' src="javascript:parent.__ran = 3" onload="window.__ran = 4" name="x" class="f" title="t"></iframe>',
+            '<iframe srcdoc="<p>框内</p><script>parent.__ran = 2</script><img src=x onerror=parent.__ran=6>',
+            '&lt;script&gt;parent.__ran = 7&lt;/script&gt;<a href=&quot;jav&amp;#x61;script:parent.__ran=8&quot;>a</a>" ',
+            'sandbox="allow-scripts allow-same-origin" src="javascript:parent.__ran = 3" onload="window.__ran = 4" name="x" class="f" title="t"></iframe>',
             '<iframe src="javascript:parent.__ran = 5"></iframe>',
-            '<a href="javascript:window.__ran=\'link\'">链接</a>',
+            '<a href="javascript:window.__ran=\'link\'">链接</a><a href="jav&#x61;script&colon;window.__ran=\'entity\'">链接</a>',
+            '<a href=" JAVA\tSCRIPT:window.__ran=\'case\'">链接</a><button formaction="javascript:window.__ran=\'button\'">按钮</button>',
+            '<form action="javascript:window.__ran=\'form\'"><input autofocus onfocus="window.__ran=\'focus\'"></form>',
           ].join(''),
         }),
       );
@@ -250,7 +253,19 @@ describe('the last screen, painted before the app', () => {
     // Give an image error or a frame time to fire.
     await page.waitForTimeout(500);
     await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
-    await expect(page.locator('#snapshot script, #snapshot [onerror], #snapshot [onload]').count()).resolves.toBe(0);
+    // No script, handler or script address in the copy ...
+    const bad = (root: Element | Document) =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) => [
+        ...(el.localName.toLowerCase() === 'script' ? ['<script>'] : []),
+        ...Array.from(el.attributes)
+          .filter((a) => /^on/i.test(a.name) || (a.name !== 'srcdoc' && /script:/i.test(a.value.replace(/[\s\0-\x1f]+/g, ''))))
+          .map((a) => `${el.localName} ${a.name}`),
+      ]);
+    await expect(page.locator('#snapshot').evaluate(bad)).resolves.toEqual([]);
+    // ... nor in its frames' pages.
+    for (const i of [0, 1]) {
+      await expect(page.frameLocator(`#snapshot iframe >> nth=${i}`).locator('html').evaluate(bad)).resolves.toEqual([]);
+    }
     // The frames with a page of their own stay, allowed nothing whatever the copy said; the one of an address goes.
     const frames = await page.locator('#snapshot iframe').evaluateAll((fs) =>
       fs.map((f) => Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.name === 'srcdoc' ? '…' : a.value]))),
@@ -262,9 +277,8 @@ describe('the last screen, painted before the app', () => {
     release();
     await page.getByTestId('match-card').first().waitFor({ state: 'visible' });
     await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
-    // All the browser said is that it refused the frames' scripts.
-    expect(problems.filter((p) => p !== REFUSED)).toEqual([]);
-    expect(problems).toContain(REFUSED);
+    // The browser had nothing to refuse: no policy violation, no note of a blocked script, in the page or its frames.
+    expect(problems).toEqual([]);
   });
 });
 

@@ -192,7 +192,7 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
  * screen the service drew into a first visit's page). It changes
  * only with that file (a test keeps the two in step); no other inline script runs.
  */
-export const START_SCRIPT_HASH = "'sha256-5aww+yqUUReOonSaYf/6lokCFTQrv6AkfjKsexJmoJw='";
+export const START_SCRIPT_HASH = "'sha256-J6U0jsCUJJmYC9eDB+6vjKPCivLEtBxwSXk8t9fxZzk='";
 
 /**
  * What the web build may load: its own scripts and files and its start
