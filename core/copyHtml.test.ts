@@ -2,10 +2,10 @@
  * @jest-environment jsdom
  */
 import * as fc from 'fast-check';
-import fs from 'fs';
-import path from 'path';
 
-import { cleanCopyHtml, cleanFramePage, COPY_RULES, decodeAttribute, NAMED } from './copyHtml';
+import { startScriptWith } from '../scripts/startScript';
+import { CLEANER_UNDER_TEST } from './testing/startScript';
+import { cleanCopyHtml, cleanFramePage, decodeAttribute } from './copyHtml';
 import { SNAPSHOT_PREFIX } from './snapshot.web';
 
 // The copy of the last screen is cleaned as text, by the app when it keeps it and by the
@@ -14,9 +14,9 @@ import { SNAPSHOT_PREFIX } from './snapshot.web';
 // What the cleaned markup holds is read back with jsdom's parser, a parser of the
 // standard's own rules, not with the cleaner's.
 
-const START_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
-  fs.readFileSync(path.resolve(__dirname, '../public/index.html'), 'utf8'),
-)![1];
+// The start script with this module where the web build bundles it in (the bundle
+// itself is checked by the service's test of the page's hash and by the browser tests).
+const START_SCRIPT = startScriptWith(CLEANER_UNDER_TEST);
 
 /** A script address as a browser takes it from a parsed attribute (blanks and controls stripped, any case). */
 const scriptAddress = (value: string) => /(java|vb)script:/.test(value.replace(/[\s\0-\x1f\x7f]+/g, '').toLowerCase());
@@ -219,18 +219,6 @@ describe("an HTML block's page", () => {
     expect(cleanFramePage('<style>@media (width < 600px){.a::after{content:"<img onerror=x>"}}</style>')).toBe(
       '<!DOCTYPE html><style>@media (width \\3c  600px){.a::after{content:"\\3c img onerror=x>"}}</style>',
     );
-  });
-});
-
-describe("the start script's rules", () => {
-  it.each(Object.entries(COPY_RULES))('%s is the same as the app\'s', (name, rule) => {
-    const written = new RegExp(`\\b${name} = (/.+?/[a-z]*)[,;]`).exec(START_SCRIPT);
-    expect(written?.[1]).toBe(String(rule));
-  });
-
-  it('the references it decodes are the same as the app\'s', () => {
-    const written = /var NAMED = (\{[\s\S]+?\});/.exec(START_SCRIPT)![1];
-    expect(new Function(`return ${written};`)()).toEqual(NAMED);
   });
 });
 

@@ -13,8 +13,9 @@
 // with its content. Whatever the input, the browser parses exactly what was
 // written here: it has no script, no handler and no script address.
 //
-// public/index.html's start script cleans a stored copy the same way before
-// it paints it (core/copyHtml.test.ts holds the two to the same output).
+// public/index.html's start script cleans a stored copy with this very module
+// before it paints it: the web build bundles it into that script
+// (scripts/startScript.ts).
 
 /** Elements of the copy of a screen: react-native-web's views, texts, images and fields, its SVG, and the blocks' frames. */
 const SCREEN_TAGS =
@@ -47,8 +48,8 @@ function past(run: RegExp, html: string, at: number): number {
   return run.lastIndex;
 }
 
-/** The references a browser decodes to ASCII characters, and to a no-break space (the start script has them too). */
-export const NAMED: Readonly<Record<string, string>> = {
+/** The references a browser decodes to ASCII characters, and to a no-break space. */
+const NAMED: Readonly<Record<string, string>> = {
   Tab: '\t', NewLine: '\n', nbsp: '\u00a0', NonBreakingSpace: '\u00a0', excl: '!', quot: '"', QUOT: '"', num: '#', dollar: '$',
   percnt: '%', amp: '&', AMP: '&', apos: "'", lpar: '(', rpar: ')', ast: '*', midast: '*', plus: '+', comma: ',', period: '.',
   sol: '/', colon: ':', semi: ';', lt: '<', LT: '<', equals: '=', gt: '>', GT: '>', quest: '?', commat: '@', lsqb: '[',
@@ -57,23 +58,6 @@ export const NAMED: Readonly<Record<string, string>> = {
 };
 /** Those a browser also decodes without the closing semicolon. */
 const LEGACY = /^(nbsp|quot|QUOT|amp|AMP|lt|LT|gt|GT)$/;
-
-/** The rules above by the names the start script gives them (a test holds the two to the same). */
-export const COPY_RULES: Readonly<Record<string, RegExp>> = {
-  SCREEN: SCREEN_TAGS,
-  FRAME: FRAME_TAGS,
-  VOID,
-  RAW,
-  DROPPED: DROPPED_ATTRIBUTE,
-  FRAME_ATTRIBUTE,
-  NAME: ATTRIBUTE_NAME,
-  LETTER,
-  BLANKS,
-  TAG_NAME,
-  ATTRIBUTE_NAME_RUN,
-  UNQUOTED,
-  LEGACY,
-};
 
 /** An attribute's value as the browser reads it: numeric references and those of `NAMED` decoded, others left as they are. */
 export function decodeAttribute(value: string): string {

@@ -1,8 +1,6 @@
 /**
  * @jest-environment jsdom
  */
-import fs from 'fs';
-import path from 'path';
 
 import { __resetCacheForTests, clearApiCache } from './cache';
 import { __resetSessionForTests, setToken } from './session';
@@ -17,12 +15,12 @@ import {
   snapshotHtml,
   takeSnapshot,
 } from './snapshot.web';
+import { startScriptWith } from '../scripts/startScript';
+import { CLEANER_UNDER_TEST } from './testing/startScript';
 
 // The copy of the last screen and the page's start script that paints it.
 
-const START_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
-  fs.readFileSync(path.resolve(__dirname, '../public/index.html'), 'utf8'),
-)![1];
+const START_SCRIPT = startScriptWith(CLEANER_UNDER_TEST);
 const BOOT = '<div id="boot" role="status"><div class="brand">Zorvane</div><div class="wait">加载中…</div></div>';
 
 /** A drawn screen: react-native-web's sheet with a rule, and #root with a card. */

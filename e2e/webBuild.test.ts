@@ -1,10 +1,12 @@
 import { execFile } from 'child_process';
+import crypto from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
 
 import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
+import { START_SCRIPT_HASH } from '../server/http';
 
 // Two web builds in a row with other settings: each bundle must carry its own
 // service address and its own render-probe switch, whatever the bundler cached
@@ -54,7 +56,7 @@ describe('web build settings', () => {
   afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
   it('gives each of two builds in a row its own address and probe switch', async () => {
-    const seen: { label: string; base?: string; probe: boolean; frameScript: boolean }[] = [];
+    const seen: { label: string; base?: string; probe: boolean; frameScript: boolean; startScript: string[] }[] = [];
     for (const [i, b] of BUILDS.entries()) {
       const dir = path.join(out, String(i));
       await run('npm', ['run', 'build:web', '--', '--output-dir', dir], {
@@ -65,8 +67,15 @@ describe('web build settings', () => {
       const text = bundleText(dir);
       // matchboard/renderProbe.ts keeps its recorder only in a probe build.
       const frameScript = fs.readFileSync(path.join(dir, FRAME_SCRIPT_PATH), 'utf8') === FRAME_SCRIPT;
-      seen.push({ label: b.label, base: baseInBundle(text), probe: text.includes('__cardProbe'), frameScript });
+      // The page's inline scripts, by the hashes its content policy allows.
+      const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const startScript = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+      );
+      seen.push({ label: b.label, base: baseInBundle(text), probe: text.includes('__cardProbe'), frameScript, startScript });
     }
-    expect(seen).toEqual(BUILDS.map((b) => ({ label: b.label, base: b.base, probe: b.probe, frameScript: true })));
+    expect(seen).toEqual(
+      BUILDS.map((b) => ({ label: b.label, base: b.base, probe: b.probe, frameScript: true, startScript: [START_SCRIPT_HASH] })),
+    );
   }, 240_000);
 });

@@ -13,7 +13,8 @@
  *
  * The script of the service's HTML blocks in a browser's frames is written
  * into the build from its one source (recommend/pageScript.ts), the same text
- * a phone's web view gets inline.
+ * a phone's web view gets inline; so is the page's start script's cleaner of
+ * the copy of the last screen (core/copyHtml.ts, see scripts/startScript.ts).
  *
  * Last, the first screens that the service draws into a first visit's page
  * (prerender/firstCopy.tsx) are built for Node into `_server/first-copy.js`,
@@ -26,6 +27,7 @@ import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
+import { builtStartPage } from './copyCleaner';
 import { FIRST_COPY_FILE } from '../server/firstPage';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -132,8 +134,10 @@ async function main(): Promise<void> {
     [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...rest],
     { cwd: ROOT, stdio: 'inherit', env: process.env },
   );
-  // Before the worker, which precaches it.
+  // Before the worker, which precaches them.
   writeFrameScript(outDir);
+  const page = path.join(outDir, 'index.html');
+  fs.writeFileSync(page, builtStartPage(fs.readFileSync(page, 'utf8')));
   const { count, size } = await writeWorker(outDir);
   console.log(`service worker: ${count} files (${(size / 1024).toFixed(0)} KB) precached in ${path.join(outDir, WORKER_FILE)}`);
   await writeFirstCopy(outDir);

@@ -189,10 +189,11 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
 /**
  * The page's one inline script, by its hash: the start script in
  * public/index.html that paints the last screen on a return visit (or the
- * screen the service drew into a first visit's page). It changes
- * only with that file (a test keeps the two in step); no other inline script runs.
+ * screen the service drew into a first visit's page), as the web build writes
+ * it (with the copy cleaner of core/copyHtml.ts bundled in). It changes with
+ * either file (a test keeps the three in step); no other inline script runs.
  */
-export const START_SCRIPT_HASH = "'sha256-J6U0jsCUJJmYC9eDB+6vjKPCivLEtBxwSXk8t9fxZzk='";
+export const START_SCRIPT_HASH = "'sha256-Goq0OS8kccnKwhHL4ivecEbqP0RUm+azKjnHYHd9W4U='";
 
 /**
  * What the web build may load: its own scripts and files and its start

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app';
+import { builtStartPage } from '../../scripts/copyCleaner';
 import { HTTP_LIMITS, START_SCRIPT_HASH, type HttpLimits } from '../http';
 import { SlidingCounter } from '../rateLimit';
 import { LIST_LIMITS, SAVE_LIMITS, SLIP_TEXTS } from '../routes/slip';
@@ -295,7 +296,8 @@ describe('security headers', () => {
   });
 
   it("allows exactly the page's own inline scripts, by their hash", () => {
-    const page = fs.readFileSync(path.resolve(__dirname, '../../public/index.html'), 'utf8');
+    // The page as the web build writes it.
+    const page = builtStartPage(fs.readFileSync(path.resolve(__dirname, '../../public/index.html'), 'utf8'));
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
       (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
     );
