@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { callService, countPosts, doubleTap, DOUBLE_TAP_GAPS_MS, LATE_WRITE_MS, newSession, phoneSuite, serviceUrl, signIn } from './browser';
+import { callService, countPosts, doubleTap, DOUBLE_TAP_GAPS_MS, LATE_WRITE_MS, phoneSuite, serviceUrl, signIn } from './browser';
 
 const s = phoneSuite();
 
@@ -110,13 +110,22 @@ describe('the account tab in the browser', () => {
 });
 
 describe('a double tap on an account form’s button', () => {
+  // One account for the cases that only log in and out: the service allows an address
+  // only so many registrations an hour, and every test file registers from 127.0.0.1.
+  let registered: Promise<string> | null = null;
+  const tapsAccount = () =>
+    (registered ??= (async () => {
+      const account = fresh();
+      const reg = await callService('/api/register', { account, password: 'secret-1' });
+      if (reg.json.ok !== true) throw new Error(`registration refused: ${JSON.stringify(reg.json)}`);
+      return account;
+    })());
   // Each form: how the screen gets to its button, the request, and the dot that shows its result.
   const cases: [string, (p: Page) => Promise<void>, string, string][] = [
     [
       '登录',
       async (p) => {
-        const account = fresh();
-        await callService('/api/register', { account, password: 'secret-1' });
+        const account = await tapsAccount();
         await openMe(p);
         await p.getByPlaceholder('手机号或账号').fill(account);
         await p.getByPlaceholder('密码', { exact: true }).fill('secret-1');
@@ -139,7 +148,8 @@ describe('a double tap on an account form’s button', () => {
     [
       '退出登录',
       async (p) => {
-        await signIn(p, await newSession('me_taps'));
+        const login = await callService('/api/login', { account: await tapsAccount(), password: 'secret-1' });
+        await signIn(p, String(login.json.token));
         await p.goto(serviceUrl() + '/me');
         await dot(p, '已登录');
       },

@@ -36,7 +36,13 @@ export function spawnService(env: Record<string, string>): Promise<{ child: Chil
 
 /** The browser tests' and benchmarks' service: in memory, dev switches on, serving the build in `dist`. */
 export function spawnDevService(dist: string): Promise<{ child: ChildProcess; url: string }> {
-  // Every test file's browser writes from 127.0.0.1 at once: one address, as a crowd behind
-  // one gateway would be, so its per-address write budget is lifted; each account keeps its own.
-  return spawnService({ ZORVANE_DB: ':memory:', ZORVANE_STATIC: dist, ZORVANE_DEV: '1', ZORVANE_WRITES_PER_CLIENT: '1000000' });
+  // Every test file writes and registers from 127.0.0.1 at once: one address, as a crowd
+  // behind one gateway would be, so its per-address budgets are lifted; each account keeps its own.
+  return spawnService({
+    ZORVANE_DB: ':memory:',
+    ZORVANE_STATIC: dist,
+    ZORVANE_DEV: '1',
+    ZORVANE_WRITES_PER_CLIENT: '1000000',
+    ZORVANE_REGISTRATIONS_PER_HOUR: '1000000',
+  });
 }

@@ -57,6 +57,8 @@ export interface AppOptions {
   http?: Partial<HttpLimits>;
   /** Writes per account and per client address; default WRITE_LIMITS. */
   writeLimits?: Partial<WriteLimits>;
+  /** Registrations an hour per client address; default that of RULES.registerClient. */
+  registrationsPerHour?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -139,7 +141,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   installCompression(app);
 
-  registerMe(app);
+  registerMe(app, opts.registrationsPerHour);
   registerHistList(app);
   registerLive(app);
   registerPicks(app);

@@ -11,7 +11,7 @@
 //                   (http://localhost:8081, http://127.0.0.1:8081) may call with credentials
 //   ZORVANE_DEV_ORIGINS  in dev mode, the origins allowed instead, comma-separated
 //                   (e.g. http://192.168.1.20:8081 for the dev server on the LAN)
-//   ZORVANE_WRITES_PER_ACCOUNT, ZORVANE_WRITES_PER_CLIENT
+//   ZORVANE_WRITES_PER_ACCOUNT, ZORVANE_WRITES_PER_CLIENT, ZORVANE_REGISTRATIONS_PER_HOUR
 //                   writes a minute allowed per account and per client address
 //                   (defaults in server/rateLimit.ts); for load checks
 //   ZORVANE_STATIC  web build folder served at "/" (default dist, when it exists)
@@ -51,7 +51,7 @@ function settings() {
     }
   }
 
-  const perMinute = (name: string): number | undefined => {
+  const countSetting = (name: string): number | undefined => {
     const text = env[name];
     if (!text) return undefined;
     const n = Number(text);
@@ -59,10 +59,11 @@ function settings() {
     return n;
   };
   const writeLimits: Partial<WriteLimits> = {};
-  const perAccount = perMinute('ZORVANE_WRITES_PER_ACCOUNT');
-  const perClient = perMinute('ZORVANE_WRITES_PER_CLIENT');
+  const perAccount = countSetting('ZORVANE_WRITES_PER_ACCOUNT');
+  const perClient = countSetting('ZORVANE_WRITES_PER_CLIENT');
   if (perAccount) writeLimits.perAccount = perAccount;
   if (perClient) writeLimits.perClient = perClient;
+  const registrationsPerHour = countSetting('ZORVANE_REGISTRATIONS_PER_HOUR');
 
   const staticDir = env.ZORVANE_STATIC ?? (fs.existsSync('dist') ? 'dist' : undefined);
   if (staticDir && !fs.existsSync(staticDir)) fail(`ZORVANE_STATIC folder not found: ${staticDir}`);
@@ -76,6 +77,7 @@ function settings() {
     dev: env.ZORVANE_DEV === '1',
     devOrigins,
     writeLimits,
+    registrationsPerHour,
     staticDir: staticDir || undefined,
   };
 }
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
     dev: s.dev,
     devOrigins: s.devOrigins,
     writeLimits: s.writeLimits,
+    registrationsPerHour: s.registrationsPerHour,
     logger: { level: 'warn' },
   });
 

@@ -74,8 +74,9 @@ async function counted<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> 
   }
 }
 
-export function registerMe(app: FastifyInstance): void {
+export function registerMe(app: FastifyInstance, registrationsPerHour?: number): void {
   const { db, clock, sessions } = app.ctx;
+  const registerRule = { ...RULES.registerClient, max: registrationsPerHour ?? RULES.registerClient.max };
   const users = new UserStore(db);
   const limiter = new Limiter(db, clock);
   const lanes = hashLanes();
@@ -97,7 +98,7 @@ export function registerMe(app: FastifyInstance): void {
     if (!account || !password) throw badRequest(ACCOUNT_TEXTS.missing);
     const problem = accountProblem(account) ?? passwordProblem(password) ?? nicknameProblem(nickname);
     if (problem) throw badRequest(problem);
-    const attempt = limiter.take([[RULES.registerClient, clientOf(req)]], LIMIT_TEXTS.registrations);
+    const attempt = limiter.take([[registerRule, clientOf(req)]], LIMIT_TEXTS.registrations);
     const id = await counted(attempt, () => users.create(account, nickname, password, clock.now(), lanes.make));
     if (id === null) throw new ApiError(409, ACCOUNT_TEXTS.taken);
     return { ok: true };

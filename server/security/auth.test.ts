@@ -4,6 +4,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from '../app';
 import { SimClock } from '../clock';
 import { issueResetCode } from '../recovery';
 import * as secrets from '../secrets';
@@ -43,9 +44,9 @@ async function ticketFor(app: FastifyInstance, account: string, ip = '10.0.0.3')
   return res.json().ticket as string;
 }
 
-function frozenApp(): { app: FastifyInstance; clock: SimClock } {
+function frozenApp(extra: Partial<AppOptions> = {}): { app: FastifyInstance; clock: SimClock } {
   const clock = new SimClock({ start: TEST_NOW, frozen: true });
-  return { app: makeApp({ clock }), clock };
+  return { app: makeApp({ clock, ...extra }), clock };
 }
 
 const statuses = (answers: { statusCode: number }[]) => {
@@ -160,11 +161,12 @@ describe('requests per account and per address', () => {
   const ticket = (s: Step) => ({ url: '/api/recover/request', body: { account: s.account } });
   const registration = (s: Step) => ({ url: '/api/register', body: { account: s.account, password: 'secret1' } });
   it.each([
-    ['work orders of one account from many addresses', ticket, (i: number) => ({ account: 'forgetful', ip: `10.1.${i}.1` }), 3, '工单申请太频繁，请 1 小时后再试'],
-    ['work orders from one address for many accounts', ticket, (i: number) => ({ account: `ghost${i}`, ip: '10.2.0.1' }), 10, '工单申请太频繁，请 1 小时后再试'],
-    ['registrations from one address', registration, (i: number) => ({ account: `newbie${i}`, ip: '10.3.0.1' }), 20, '注册太频繁，请 1 小时后再试'],
-  ])('%s', async (_name, request, step, limit, error) => {
-    const { app, clock } = frozenApp();
+    ['work orders of one account from many addresses', ticket, (i: number) => ({ account: 'forgetful', ip: `10.1.${i}.1` }), 3, '工单申请太频繁，请 1 小时后再试', {}],
+    ['work orders from one address for many accounts', ticket, (i: number) => ({ account: `ghost${i}`, ip: '10.2.0.1' }), 10, '工单申请太频繁，请 1 小时后再试', {}],
+    ['registrations from one address', registration, (i: number) => ({ account: `newbie${i}`, ip: '10.3.0.1' }), 20, '注册太频繁，请 1 小时后再试', {}],
+    ['registrations from one address, with the limit set to 3', registration, (i: number) => ({ account: `newbie${i}`, ip: '10.3.0.1' }), 3, '注册太频繁，请 1 小时后再试', { registrationsPerHour: 3 }],
+  ] as [string, typeof ticket, (i: number) => Step, number, string, Partial<AppOptions>][])('%s', async (_name, request, step, limit, error, extra) => {
+    const { app, clock } = frozenApp(extra);
     await register(app, 'forgetful', 'right-pass', '10.250.0.1');
     const answers = [];
     for (let i = 0; i < limit + 2; i++) {
