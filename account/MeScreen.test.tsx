@@ -14,6 +14,7 @@ import MeScreen from './MeScreen';
 import { ME_PATH } from './useAccount';
 import { showAlert, type AlertButton } from '../ui/alert';
 import { advance, PHONE_METRICS } from '../core/testing/screen';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -39,7 +40,6 @@ const apiMock = api as jest.MockedFunction<typeof api>;
 const setTokenMock = setToken as jest.MockedFunction<typeof setToken>;
 const clearMock = clearApiCache as jest.MockedFunction<typeof clearApiCache>;
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
-
 
 type Rec = Record<string, unknown>;
 type Route = (body: Rec, options: ApiOptions) => unknown;
@@ -72,12 +72,6 @@ const EIGHT = ['AAAA-1111', 'BBBB-2222', 'CCCC-3333', 'DDDD-4444', 'EEEE-5555', 
 
 const callsTo = (path: string) => apiMock.mock.calls.filter(([p]) => p === path);
 const bodyOf = (path: string, i = 0): Rec => JSON.parse(String(callsTo(path)[i]?.[1]?.body));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(async () => {
   jest.useFakeTimers();

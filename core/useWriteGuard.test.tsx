@@ -3,16 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { REPEAT_TAP_MS, useWriteGuard, type WriteGuard } from './useWriteGuard';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing/fakes';
 
 /**
  * A screen with write buttons that stay pressable while busy (the guard alone

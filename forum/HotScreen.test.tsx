@@ -14,6 +14,7 @@ import { FOLLOWS_PATH, HOT_PATH } from './hot';
 import HotScreen from './HotScreen';
 import { setFocused } from '../core/testing/focusRouter';
 import { dotText, PHONE_METRICS } from '../core/testing/screen';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -71,16 +72,6 @@ let routes: Record<string, Route>;
 const reply = (a: unknown): Route => () => a;
 const callsTo = (path: string) => apiMock.mock.calls.filter(([p]) => p.split('?')[0] === path);
 const bodyOf = (path: string, i = 0): Rec => JSON.parse(String(callsTo(path)[i]?.[1]?.body));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0 });

@@ -14,6 +14,7 @@ import PicksScreen from './PicksScreen';
 import * as probe from './renderProbe';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS } from '../core/testing/screen';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -126,15 +127,6 @@ async function mount() {
 }
 const dot = dotText;
 const cards = () => screen.queryAllByTestId('match-card');
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 describe('board load', () => {
   it('nothing cached: skeleton, then the cards; board, preview and live read once each', async () => {

@@ -13,6 +13,7 @@ import { BOARD_PATH, PERIODS_PATH } from './sfc';
 import SfcScreen from './SfcScreen';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -142,13 +143,6 @@ const pull = () =>
   act(async () => {
     screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
   });
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-};
 /** One outcome in each of the first n matches. */
 async function pickFirst(n: number) {
   for (let i = 0; i < n; i++) await pick(i, '胜');

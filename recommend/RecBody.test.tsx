@@ -11,6 +11,7 @@ import { BasketProvider, useBasket } from '../ui/basket';
 import { ToastProvider } from '../ui/toast';
 import { RecBody, type ExtraHtml } from './RecBody';
 import { leg, PARLAY, REC } from './recFixture';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -48,15 +49,6 @@ function mount(j: Rec = REC, forum: Record<string, Rec> = {}, extraHtml: ExtraHt
 
 const tickets = () => screen.queryAllByTestId('rec-ticket');
 const ticketTitles = () => tickets().map((t) => within(t).getAllByText(/.+/)[0].props.children);
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -13,6 +13,7 @@ import { SLIPS_PATH } from './slips';
 import TicketsScreen from './TicketsScreen';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
+import { deferred } from '../core/testing/fakes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -121,13 +122,6 @@ const callsTo = (path: string) => apiMock.mock.calls.filter(([p]) => p === path)
 const calls = (path: string) => callsTo(path).length;
 const bodyOf = (path: string, i = 0) => JSON.parse(String(callsTo(path)[i][1]?.body));
 const toasts = () => mockShow.mock.calls.map(([t, k]) => [t, k ?? 'plain']);
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-};
 
 // Every foreground listener of the screen, told of a change the way the app tells them.
 const appListeners = new Set<(s: string) => void>();
