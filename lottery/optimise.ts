@@ -4,6 +4,7 @@
 // the payouts come out.
 
 import { betCap } from './limits';
+import { calcBets, type SlipLeg } from './parlay';
 
 export type OptMode = 'even' | 'hot' | 'cold';
 
@@ -169,4 +170,78 @@ function leanMults(v: readonly number[], units: number, budget: number, hot: boo
     left -= add;
   }
   return m;
+}
+
+// ---------------------------------------------------------------------------
+// The combinations of a slip, and what a plan can pay at most
+
+/** One combination of pass type k: a code for each of its k legs (null for the slip's other legs), and its odds product. */
+export type Combo = { readonly codes: readonly (string | null)[]; readonly product: number };
+
+/**
+ * Every combination of pass type k over the legs: each set of k legs in leg
+ * order, and in it one option per leg in the leg's option order. Null when
+ * there are more than `limit` of them (they are then not listed at all).
+ */
+export function slipCombos(legs: readonly SlipLeg[], k: number, limit = MAX_COMBOS): Combo[] | null {
+  const n = legs.length;
+  if (!Number.isInteger(k) || k < 1 || k > n) return [];
+  if (calcBets(legs, k) > limit) return null;
+  const out: Combo[] = [];
+  const codes: (string | null)[] = new Array(n).fill(null);
+  const walk = (from: number, left: number, product: number) => {
+    if (left === 0) {
+      out.push({ codes: codes.slice(), product });
+      return;
+    }
+    for (let i = from; i <= n - left; i += 1) {
+      for (const o of legs[i].opts) {
+        codes[i] = o.code;
+        walk(i + 1, left - 1, product * o.odds);
+      }
+      codes[i] = null;
+    }
+  };
+  walk(0, k, 1);
+  return out;
+}
+
+/**
+ * The most a plan pays at once: the largest sum of `pays` over combinations
+ * that can all win together (one result per leg). A branch-and-bound search,
+ * leg by leg, over the codes the combinations still in play name there.
+ */
+export function planTop(combos: readonly { readonly codes: readonly (string | null)[]; readonly pays: number }[]): number {
+  const n = combos.reduce((m, c) => Math.max(m, c.codes.length), 0);
+  let best = 0;
+  const search = (leg: number, alive: readonly number[], bound: number) => {
+    if (bound <= best) return;
+    if (leg === n) {
+      best = bound;
+      return;
+    }
+    // The codes named at this leg, each with what the combinations it keeps pay.
+    const byCode = new Map<string, number>();
+    let free = 0;
+    for (const i of alive) {
+      const c = combos[i].codes[leg] ?? null;
+      if (c === null) free += combos[i].pays;
+      else byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
+    }
+    if (byCode.size === 0) {
+      search(leg + 1, alive, bound);
+      return;
+    }
+    const order = [...byCode.entries()].sort((a, b) => b[1] - a[1]);
+    for (const [code, pays] of order) {
+      const keep = alive.filter((i) => {
+        const c = combos[i].codes[leg] ?? null;
+        return c === null || c === code;
+      });
+      search(leg + 1, keep, free + pays);
+    }
+  };
+  const all = combos.map((_, i) => i);
+  search(0, all, combos.reduce((s, c) => s + c.pays, 0));
+  return best;
 }
