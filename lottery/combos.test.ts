@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { cappedSum } from './limits';
-import { planTop, slipCombos } from './optimise';
+import { comboText, planTop, slipCombos } from './optimise';
 import { calcBets, type SlipLeg } from './parlay';
 
 const leg = (num: string, odds: number[]): SlipLeg => ({
@@ -135,5 +135,16 @@ describe('capped sums', () => {
         expect(Math.abs(r.total - want)).toBeLessThanOrEqual(1e-6 * Math.max(1, want));
       }),
     );
+  });
+});
+
+describe('a combination in words', () => {
+  it('names each of its legs by number and outcome, skipping the legs it leaves out', () => {
+    const legs = [
+      { num: '周三001', play: 'had' },
+      { num: '周三002', play: 'crs' },
+      { num: '周三003', play: 'hafu' },
+    ];
+    expect(comboText(legs, ['X', null, '31'])).toBe('周三001 平 × 周三003 胜平');
   });
 });

@@ -5,6 +5,7 @@
 
 import { betCap } from './limits';
 import { calcBets, type SlipLeg } from './parlay';
+import { codeLabel } from './vocab';
 
 export type OptMode = 'even' | 'hot' | 'cold';
 
@@ -244,4 +245,13 @@ export function planTop(combos: readonly { readonly codes: readonly (string | nu
   const all = combos.map((_, i) => i);
   search(0, all, combos.reduce((s, c) => s + c.pays, 0));
   return best;
+}
+
+/** A combination in words: "{match number} {outcome label}" for each of its legs, in leg order, joined by " × ". */
+export function comboText(legs: readonly { readonly num: string; readonly play: string }[], codes: readonly (string | null)[]): string {
+  const out: string[] = [];
+  codes.forEach((c, i) => {
+    if (c !== null && legs[i]) out.push(`${legs[i].num} ${codeLabel(legs[i].play, c)}`);
+  });
+  return out.join(' × ');
 }
