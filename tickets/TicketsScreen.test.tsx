@@ -603,7 +603,7 @@ describe('capped payouts and 奖金优化 tickets', () => {
     expect(within(plan).getByText('奖金优化 · 博冷 · 3 注 · 12.00 元')).toBeTruthy();
     const won = within(plan).getByTestId('ticket-combo-won');
     expect(within(won).getByText('周三001 主胜 × 周三002 2球')).toBeTruthy();
-    expect(within(won).getByText(/^1倍 · 200000\.00/)).toBeTruthy();
+    expect(within(won).getByText(/^1倍 · 可中 200000\.00/)).toBeTruthy();
     expect(within(won).getByText(' · 派奖 200000.00（已按单注上限计）')).toBeTruthy();
     expect(within(won).getByTestId('ticket-combo-mark').props.style).toContainEqual({ color: '#0a7c42' });
     const rest = within(plan).getAllByTestId('ticket-combo');

@@ -267,7 +267,7 @@ describe('TicketSlip', () => {
     expect(within(won).getByText(' · 派奖 200000.00（已按单注上限计）')).toBeTruthy();
     expect(within(won).getByTestId('ticket-combo-mark').props.children).toBe('中');
     const lost = within(block).getByTestId('ticket-combo');
-    expect(within(lost).getByText(/^2倍 · 14\.40/)).toBeTruthy();
+    expect(within(lost).getByText(/^2倍 · 可中 14\.40/)).toBeTruthy();
     expect(within(lost).getByTestId('ticket-combo-mark').props.children).toBe('错');
     // The image cannot be tapped: no control.
     expect(screen.queryByTestId('ticket-plan-all')).toBeNull();

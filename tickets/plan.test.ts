@@ -42,7 +42,7 @@ describe('planOf', () => {
       ['周三001 主胜 × 周三002 2球', '错', 'bad', false],
       ['周三001 平 × 周三002 2球', '—', 'none', false],
     ]);
-    expect(plan.rows[0]).toMatchObject({ mult: '4倍', payout: '200000.00', paid: '派奖 200000.00（已按单注上限计）' });
+    expect(plan.rows[0]).toMatchObject({ mult: '4倍', payout: '可中 200000.00', paid: '派奖 200000.00（已按单注上限计）' });
     // A lost combination shows nothing paid, even with paid 0 sent.
     expect(plan.rows[1].paid).toBe('');
   });

@@ -27,7 +27,7 @@ export type PlanRow = {
   legs: string;
   /** "3倍", or "" when the multiple is not a number. */
   mult: string;
-  /** What it pays if it wins, "12.40", or "" when not given. */
+  /** What it pays if it wins, "可中 12.40", or "" when not given. */
   payout: string;
   /** "中" / "错" / "—". */
   mark: string;
@@ -69,7 +69,7 @@ function rowOf(entry: unknown, i: number, legs: readonly { num: string; play: st
     key: String(i),
     legs: comboText(legs, codesOf(e.codes)).trim() || '—',
     mult: mult === null ? '' : `${mult}倍`,
-    payout: payout === null ? '' : money(payout),
+    payout: payout === null ? '' : `可中 ${money(payout)}`,
     mark: hitWord(hit, 'savedLeg'),
     tone: won ? 'ok' : hit === false ? 'bad' : 'none',
     won,
