@@ -1,5 +1,6 @@
 // One saved parlay ticket: its head (tapping it opens or closes the legs),
-// the money figures, the legs when open, and the actions.
+// the money figures, the legs (and a 奖金优化 ticket's combinations) when
+// open, and the actions.
 
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,23 +8,31 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Rec } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
 import { Action, Actions, cardStyles, HeadParts, TONE } from './CardParts';
+import { PlanBlock } from './PlanBlock';
+import { CAPPED_NOTE, isCapped, planOf } from './plan';
 import { cardHead, cardSummary, legRows, type LiveMap } from './slips';
 
 type Props = {
   t: Rec;
   open: boolean;
+  /** Every combination of a 奖金优化 ticket listed, not only the first ones. */
+  planAll: boolean;
   live: LiveMap | null;
   onToggle: (t: Rec) => void;
   onExpand: (t: Rec) => void;
+  onPlanAll: (t: Rec) => void;
   onEdit: (t: Rec) => void;
   onFace: (t: Rec) => void;
   onDelete: (t: Rec) => void;
 };
 
-export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, onExpand, onEdit, onFace, onDelete }: Props) {
+export const TicketCard = memo(function TicketCard({ t, open, planAll, live, onToggle, onExpand, onPlanAll, onEdit, onFace, onDelete }: Props) {
   const head = cardHead(t);
   const sum = cardSummary(t);
   const legs = useMemo(() => (open ? legRows(t, live) : []), [open, t, live]);
+  const plan = useMemo(() => (open ? planOf(t) : null), [open, t]);
+  const capped = isCapped(t);
+  const togglePlan = useCallback(() => onPlanAll(t), [onPlanAll, t]);
   const toggle = useCallback(() => onToggle(t), [onToggle, t]);
   const expand = useCallback(() => onExpand(t), [onExpand, t]);
   const edit = useCallback(() => onEdit(t), [onEdit, t]);
@@ -44,6 +53,7 @@ export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, on
           <Text style={styles.sumText}>
             {'派奖 '}
             <Text style={{ color: TONE[sum.payout.tone].color }}>{sum.payout.text}</Text>
+            {capped ? <Text testID="ticket-capped">{CAPPED_NOTE}</Text> : null}
           </Text>
         ) : null}
         {sum.profit ? (
@@ -75,6 +85,7 @@ export const TicketCard = memo(function TicketCard({ t, open, live, onToggle, on
           </Text>
         </View>
       ))}
+      {plan ? <PlanBlock plan={plan} all={planAll} onAll={togglePlan} /> : null}
       <Actions>
         <Action label="明细" onPress={expand} />
         <Action label="编辑" onPress={edit} />

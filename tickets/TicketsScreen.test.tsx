@@ -539,6 +539,136 @@ describe('the ticket image', () => {
   });
 });
 
+describe('capped payouts and 奖金优化 tickets', () => {
+  const combo = (codes: (string | null)[], more: Rec = {}): Rec => ({ codes, mult: 2, product: 3.8, payout: 15.2, capped: false, hit: null, paid: null, ...more });
+  const OPT: Rec = {
+    id: 21,
+    title: '优化 2串1',
+    play: 'opt',
+    play_label: '奖金优化',
+    play_cn: '奖金优化',
+    period: '26051',
+    k: 2,
+    tiers: [2],
+    bets: 3,
+    stake: 12,
+    budget: 12,
+    unit: 2,
+    mult: 1,
+    opt_mode: 'cold',
+    outcome: 'win',
+    status_cn: '已中奖',
+    max_win: 200000,
+    payout: 200000,
+    profit: 199988,
+    capped: true,
+    created_at: '2026-05-06 11:00:00',
+    legs: [
+      leg('周三001', { codes: ['1', 'X'], hit: true, score: '1-0' }),
+      leg('周三002', { play: 'ttg', codes: ['2'], labels: ['2球'], hit: true, score: '1-1' }),
+      leg('周三003', { codes: ['2'], hit: false, score: '0-0' }),
+    ],
+    plan: [
+      combo(['X', '2', null], { hit: false, paid: 0 }),
+      combo(['1', '2', null], { mult: 1, payout: 200000, capped: true, hit: true, paid: 200000 }),
+      combo([null, '2', '2'], { mult: 3, hit: false, paid: 0 }),
+    ],
+  };
+  const optFirst = (rows: Rec[]) => {
+    handlers[SLIPS_PATH] = reply({ ...MINE, rows });
+  };
+  const open0 = () => tap(within(cards()[0]).getByTestId('ticket-head'));
+
+  it.each<[string, Rec, boolean]>([
+    ['a capped payout', { ...PARLAY, payout: 18, capped: true }, true],
+    ['a payout the cap did not touch', { ...PARLAY, payout: 18, capped: false }, false],
+    ['capped sent as a text', { ...PARLAY, payout: 18, capped: 'true' }, false],
+  ])('the card: %s', async (_case, row, note) => {
+    optFirst([row]);
+    await mount();
+    const sum = within(cards()[0]).getByTestId('ticket-sum');
+    expect(within(sum).getByText('18.00')).toBeTruthy();
+    expect(within(sum).queryByText('（已按单注上限计）') !== null).toBe(note);
+  });
+
+  it('an opt row: the meta line, and opened its combinations with marks, the winning one first with what it paid', async () => {
+    optFirst([OPT]);
+    await mount();
+    expect(within(cards()[0]).getByText('26051 · 奖金优化 · 3 注 · 12.00 元')).toBeTruthy();
+    expect(within(cards()[0]).getByTestId('ticket-capped').props.children).toBe('（已按单注上限计）');
+    expect(screen.queryByTestId('ticket-plan')).toBeNull();
+    await open0();
+    expect(within(cards()[0]).getAllByTestId('ticket-leg')).toHaveLength(3);
+    const plan = within(cards()[0]).getByTestId('ticket-plan');
+    expect(within(plan).getByText('奖金优化 · 博冷 · 3 注 · 12.00 元')).toBeTruthy();
+    const won = within(plan).getByTestId('ticket-combo-won');
+    expect(within(won).getByText('周三001 主胜 × 周三002 2球')).toBeTruthy();
+    expect(within(won).getByText(/^1倍 · 可中 200000\.00/)).toBeTruthy();
+    expect(within(won).getByText(' · 派奖 200000.00（已按单注上限计）')).toBeTruthy();
+    expect(within(won).getByTestId('ticket-combo-mark').props.style).toContainEqual({ color: '#0a7c42' });
+    const rest = within(plan).getAllByTestId('ticket-combo');
+    expect(rest.map((r) => within(r).getAllByText(/.*/)[0].props.children)).toEqual(['周三001 平 × 周三002 2球', '周三002 2球 × 周三003 客胜']);
+    expect(within(rest[1]).getByTestId('ticket-combo-mark').props.children).toBe('错');
+    expect(within(rest[1]).getByTestId('ticket-combo-mark').props.style).toContainEqual({ color: '#c0392b' });
+    expect(within(plan).queryByText(/派奖 0\.00/)).toBeNull();
+    expect(within(plan).queryByTestId('ticket-plan-all')).toBeNull();
+  });
+
+  it('a pending opt row marks every combination "—"; a malformed plan shows what it can', async () => {
+    const undecided = (OPT.plan as Rec[]).map((c) => ({ ...c, hit: null, paid: null }));
+    const pending = { ...OPT, id: 22, outcome: 'pending', status_cn: '待开奖', payout: null, profit: null, capped: false, plan: undecided };
+    const broken = { ...OPT, id: 23, plan: [null, combo('x' as never, { mult: 'a', hit: 'yes' }), combo(['1', '2', null], { hit: true, paid: 'x' })] };
+    optFirst([pending, broken, { ...OPT, id: 24, plan: 'none' }]);
+    await mount();
+    await open0();
+    const marks = within(cards()[0]).getAllByTestId('ticket-combo-mark').map((m) => m.props.children);
+    expect(marks).toEqual(['—', '—', '—']);
+    expect(within(cards()[0]).queryByTestId('ticket-capped')).toBeNull();
+    await tap(within(cards()[1]).getByTestId('ticket-head'));
+    const plan = within(cards()[1]).getByTestId('ticket-plan');
+    expect(within(plan).getByTestId('ticket-combo-won')).toBeTruthy();
+    expect(within(plan).getAllByTestId('ticket-combo')).toHaveLength(2);
+    expect(within(plan).getAllByText('—').length).toBeGreaterThanOrEqual(2);
+    await tap(within(cards()[2]).getByTestId('ticket-head'));
+    expect(within(cards()[2]).getByTestId('ticket-plan-head').props.children).toBe('奖金优化 · 博冷 · 3 注 · 12.00 元');
+    expect(within(cards()[2]).queryAllByTestId(/^ticket-combo/)).toHaveLength(0);
+  });
+
+  it('500 combinations: the card lists a bounded number until "展开全部 500 组", and "收起" bounds it again', async () => {
+    const plan = Array.from({ length: 500 }, (_, i) => combo(['1', '2', null], { hit: i === 400 ? true : false, paid: i === 400 ? 15.2 : 0 }));
+    optFirst([{ ...OPT, bets: 500, plan }]);
+    await mount();
+    await open0();
+    const rows = () => within(cards()[0]).queryAllByTestId(/^ticket-combo(-won)?$/);
+    expect(rows().length).toBeLessThanOrEqual(20);
+    expect(within(cards()[0]).getByTestId('ticket-combo-won')).toBeTruthy();
+    await inCard(0, '展开全部 500 组');
+    expect(rows()).toHaveLength(500);
+    await inCard(0, '收起');
+    expect(rows().length).toBeLessThanOrEqual(20);
+    // Closing the card drops the rows altogether.
+    await open0();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('"编辑" on an opt ticket opens the calculator with its id and title, not the sheet', async () => {
+    optFirst([OPT]);
+    await mount();
+    await inCard(0, '编辑');
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/calc', params: { edit: '21', title: '优化 2串1' } });
+    expect(screen.queryByTestId('edit-sheet')).toBeNull();
+  });
+
+  it('the image of an opt ticket carries the capped payout and its combinations', async () => {
+    optFirst([OPT]);
+    await mount();
+    await inCard(0, '截图');
+    const face = within(screen.getByTestId('face-overlay')).getByTestId('ticket-face');
+    expect(within(face).getByText('200000.00 元（已按单注上限计）')).toBeTruthy();
+    expect(within(within(face).getByTestId('ticket-face-plan')).getByTestId('ticket-combo-won')).toBeTruthy();
+  });
+});
+
 describe('the pool segment', () => {
   it('loads on switching; periods to pick from; "去胜负彩 ›"; a pool ticket deleted', async () => {
     await mount();

@@ -56,21 +56,23 @@ export default function TicketsScreen() {
   const poolShown = useMemo(() => (s.pool === null ? null : inPeriod(s.pool, s.period)), [s.pool, s.period]);
   const head = headOf(s.segment, s.answer, poolShown);
 
-  const { expanded, live, toggle, expand, edit, openFace, askDelete } = s;
+  const { expanded, plansAll, live, toggle, expand, togglePlanAll, edit, openFace, askDelete } = s;
   const renderItem = useCallback<SectionListRenderItem<Rec, DayGroup>>(
     ({ item }) => (
       <TicketCard
         t={item}
         open={expanded.has(idKey(item))}
+        planAll={plansAll.has(idKey(item))}
         live={live}
         onToggle={toggle}
         onExpand={expand}
+        onPlanAll={togglePlanAll}
         onEdit={edit}
         onFace={openFace}
         onDelete={askDelete}
       />
     ),
-    [expanded, live, toggle, expand, edit, openFace, askDelete],
+    [expanded, plansAll, live, toggle, expand, togglePlanAll, edit, openFace, askDelete],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DayGroup }) => <Text style={styles.day}>{section.title}</Text>,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { createAssetAsync, requestPermissionsAsync } from 'expo-media-library/legacy';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { captureRef, releaseCapture } from 'react-native-view-shot';
 import { C } from '../core/theme';
 import { showAlert } from '../ui/alert';
 import { legsToFaceRows, saveFaceToAlbum, slipFace, TicketFace, TicketSlip, type FaceRow } from './face';
+import { PLAN_SHOWN } from './plan';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(), releaseCapture: jest.fn() }));
 jest.mock('expo-media-library/legacy', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
@@ -134,6 +135,9 @@ describe('slipFace', () => {
     ['amounts as text', { max_win: '100', payout: '7.125', profit: '-0.5' }, ['最高可中 100.00 元', '派奖 7.13 元', '盈亏 -0.50 元']],
     ['amounts that are not numbers', { max_win: 'big', payout: 'n/a', profit: {} }, ['最高可中 0.00 元', '派奖 0.00 元', '盈亏 +0.00 元']],
     ['payout null beside a profit', { payout: null, profit: -6 }, ['最高可中 25.88 元', '盈亏 -6.00 元']],
+    ['a payout the cap cut', { capped: true }, ['最高可中 25.88 元', '派奖 12.50 元（已按单注上限计）', '盈亏 +6.50 元']],
+    ['capped as anything but true', { capped: 'yes' }, ['最高可中 25.88 元', '派奖 12.50 元', '盈亏 +6.50 元']],
+    ['capped with no payout yet', { capped: true, payout: null, profit: null }, ['最高可中 25.88 元']],
   ])('footer: %s', (_, over, lines) => {
     expect(slipFace({ ...SLIP, ...over }).footer?.map((l) => `${l.t} ${l.v}`)).toEqual(lines);
     expect(slipFace({ ...SLIP, ...over }).footer?.[0].strong).toBe(true);
@@ -226,6 +230,55 @@ describe('TicketSlip', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('派奖')).toBeNull();
+    expect(screen.queryByTestId('ticket-face-plan')).toBeNull();
+  });
+
+  const OPT = {
+    title: '优化 2串1',
+    play: 'opt',
+    play_label: '奖金优化',
+    period_no: '26051',
+    bets: 2,
+    stake: 10,
+    budget: 10,
+    opt_mode: 'even',
+    max_win: 400000,
+    payout: 200000,
+    profit: 199990,
+    capped: true,
+    legs: [
+      { num: '周三001', home: '甲', away: '乙', play: 'had', codes: ['1'], hit: true },
+      { num: '周三002', home: '丙', away: '丁', play: 'had', codes: ['X', '2'], hit: true },
+    ],
+    plan: [
+      { codes: ['1', 'X'], mult: 2, payout: 14.4, capped: false, hit: false, paid: 0 },
+      { codes: ['1', '2'], mult: 3, payout: 200000, capped: true, hit: true, paid: 200000 },
+    ],
+  };
+
+  it('an opt ticket lists its combinations, the winning one first and marked, with what it paid', () => {
+    render(<TicketSlip t={OPT} />);
+    expect(screen.getByText('26051 · 奖金优化 · 2 注 · 10.00 元')).toBeTruthy();
+    expect(screen.getByText('200000.00 元（已按单注上限计）')).toBeTruthy();
+    const block = screen.getByTestId('ticket-face-plan');
+    expect(within(block).getByText('奖金优化 · 平均优化 · 2 注 · 10.00 元')).toBeTruthy();
+    const won = within(block).getByTestId('ticket-combo-won');
+    expect(within(won).getByText('周三001 主胜 × 周三002 客胜')).toBeTruthy();
+    expect(within(won).getByText(' · 派奖 200000.00（已按单注上限计）')).toBeTruthy();
+    expect(within(won).getByTestId('ticket-combo-mark').props.children).toBe('中');
+    const lost = within(block).getByTestId('ticket-combo');
+    expect(within(lost).getByText(/^2倍 · 可中 14\.40/)).toBeTruthy();
+    expect(within(lost).getByTestId('ticket-combo-mark').props.children).toBe('错');
+    // The image cannot be tapped: no control.
+    expect(screen.queryByTestId('ticket-plan-all')).toBeNull();
+  });
+
+  it('a plan of 500 combinations lists a bounded number and says how many it left out', () => {
+    const plan = Array.from({ length: 500 }, (_, i) => ({ codes: ['1', 'X'], mult: 1, payout: 4, hit: i === 321 ? true : null, paid: i === 321 ? 4 : null }));
+    render(<TicketSlip t={{ ...OPT, plan, capped: false }} />);
+    expect(screen.getAllByTestId(/^ticket-combo(-won)?$/)).toHaveLength(PLAN_SHOWN);
+    expect(screen.getAllByTestId('ticket-combo-won')).toHaveLength(1);
+    expect(screen.getByText(`另有 ${500 - PLAN_SHOWN} 组未列出，详见「我的票」`)).toBeTruthy();
   });
 });
 

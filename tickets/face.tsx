@@ -16,6 +16,7 @@
 //   meta     one small grey line under the title; left out when absent or empty
 //   rows     one FaceRow per match (legsToFaceRows builds them from ticket legs)
 //   footer   money lines under the rows (label left, value right); none when absent
+//   children drawn between the rows and the footer (a 奖金优化 ticket's combinations)
 //   note     the small centred line at the bottom; the "仅供核对" note when absent or empty
 //   testID   on the root view; "ticket-face" when not given
 //
@@ -23,12 +24,15 @@
 //   t        one saved slip record as the service sends it (any shape is shown:
 //            missing figures print as 0.00, missing texts as nothing)
 //   ref      handed on to the TicketFace it renders
+//   A payout the per-bet cap cut reads "… 元（已按单注上限计）"; a 奖金优化
+//   ticket lists its combinations under the legs (the winning ones first, at
+//   most PLAN_SHOWN of them, then how many were left out).
 //
 // saveFaceToAlbum(ref) captures the card as a PNG and adds it to the album,
 // asking for the album permission each time; it reports only through alert
 // dialogs and never throws. Keep the card mounted until it has finished.
 
-import { useCallback, type Ref } from 'react';
+import { useCallback, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isRec, listOf, numOf, own, recOf, textOf, type Rec } from '../core/json';
@@ -37,6 +41,8 @@ import { money } from '../lottery/money';
 import { codeText, handicapText, hitOf, hitWord, isHandicapLeg, oddsValue } from '../lottery/vocab';
 import { showAlert } from '../ui/alert';
 import { addToAlbum, albumAllowed, captureFace, dropCapture } from './capture';
+import { PlanBlock } from './PlanBlock';
+import { CAPPED_NOTE, isCapped, planOf } from './plan';
 
 /** One match row of the card. */
 export type FaceRow = {
@@ -62,6 +68,7 @@ export type TicketFaceProps = {
   meta?: string;
   rows: readonly FaceRow[];
   footer?: readonly FaceFooterLine[];
+  children?: ReactNode;
   note?: string;
   testID?: string;
 };
@@ -135,7 +142,7 @@ export function slipFace(t: unknown): Pick<TicketFaceProps, 'title' | 'meta' | '
   const bets = numOf(own(slip, 'bets')) ?? 0;
   const footer: FaceFooterLine[] = [{ t: '最高可中', v: `${money(own(slip, 'max_win'))} 元`, strong: true }];
   const payout = own(slip, 'payout');
-  if (payout != null) footer.push({ t: '派奖', v: `${money(payout)} 元` });
+  if (payout != null) footer.push({ t: '派奖', v: `${money(payout)} 元${isCapped(slip) ? CAPPED_NOTE : ''}` });
   const profit = own(slip, 'profit');
   if (profit != null) {
     const n = numOf(profit) ?? 0;
@@ -151,7 +158,12 @@ export function slipFace(t: unknown): Pick<TicketFaceProps, 'title' | 'meta' | '
 
 /** One saved slip (a row of "/api/m/slip/my") as a ticket card. */
 export function TicketSlip({ t, ref }: { t: unknown; ref?: Ref<View> }) {
-  return <TicketFace ref={ref} {...slipFace(t)} />;
+  const plan = planOf(t);
+  return (
+    <TicketFace ref={ref} {...slipFace(t)}>
+      {plan ? <PlanBlock plan={plan} testID="ticket-face-plan" /> : null}
+    </TicketFace>
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -165,7 +177,7 @@ function handOn(ref: Ref<View> | undefined, node: View | null): void {
   else if (ref) (ref as { current: View | null }).current = node;
 }
 
-export function TicketFace({ ref, title, kind = FACE_KIND, meta, rows, footer, note, testID = 'ticket-face' }: TicketFaceProps) {
+export function TicketFace({ ref, title, kind = FACE_KIND, meta, rows, footer, children, note, testID = 'ticket-face' }: TicketFaceProps) {
   const name = textOf(title);
   const attach = useCallback(
     (node: View | null) => {
@@ -186,6 +198,7 @@ export function TicketFace({ ref, title, kind = FACE_KIND, meta, rows, footer, n
       {listOf(rows).filter(isRec).map((row, i) => (
         <FaceRowView key={i} row={row as FaceRow} />
       ))}
+      {children}
       <View style={s.rule} />
       {listOf(footer).filter(isRec).map((line, i) => (
         <FooterLine key={i} line={line as FaceFooterLine} />

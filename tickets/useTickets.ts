@@ -47,6 +47,9 @@ export type TicketsState = {
   expanded: ReadonlySet<string>;
   toggle: (t: Rec) => void;
   expand: (t: Rec) => void;
+  /** The 奖金优化 tickets listing every combination, by id. */
+  plansAll: ReadonlySet<string>;
+  togglePlanAll: (t: Rec) => void;
   /** Matches being played, by number; null before the first live read. */
   live: LiveMap | null;
   /** The pool tickets, null until loaded. */
@@ -86,6 +89,7 @@ export function useTickets(): TicketsState {
   const [error, setError] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [plansAll, setPlansAll] = useState<ReadonlySet<string>>(() => new Set());
   const [live, setLive] = useState<LiveMap | null>(null);
   const [pool, setPool] = useState<Rec[] | null>(null);
   const [period, setPeriod] = useState('');
@@ -207,15 +211,8 @@ export function useTickets(): TicketsState {
     void loadSegment(false);
   }, [loadSegment]);
 
-  const toggle = useCallback((t: Rec) => {
-    const key = idKey(t);
-    setExpanded((s) => {
-      const next = new Set(s);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
-  }, []);
+  const toggle = useCallback((t: Rec) => setExpanded((s) => flip(s, idKey(t))), []);
+  const togglePlanAll = useCallback((t: Rec) => setPlansAll((s) => flip(s, idKey(t))), []);
   const expand = useCallback((t: Rec) => {
     const key = idKey(t);
     setExpanded((s) => (s.has(key) ? s : new Set(s).add(key)));
@@ -263,7 +260,8 @@ export function useTickets(): TicketsState {
   );
 
   const edit = useCallback((t: Rec) => {
-    if (t.play === 'slip') {
+    // Calculator tickets (a slip, a 奖金优化 plan) are edited in the calculator.
+    if (t.play === 'slip' || t.play === 'opt') {
       router.push({ pathname: '/calc', params: { edit: idKey(t), title: typeof t.title === 'string' ? t.title : '' } });
     } else setEditing(t);
   }, []);
@@ -281,6 +279,8 @@ export function useTickets(): TicketsState {
     expanded,
     toggle,
     expand,
+    plansAll,
+    togglePlanAll,
     live,
     pool,
     period,
@@ -298,4 +298,12 @@ export function useTickets(): TicketsState {
     closeFace,
     login,
   };
+}
+
+/** The set with `key` added, or taken out when it was in. */
+function flip(set: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const next = new Set(set);
+  if (next.has(key)) next.delete(key);
+  else next.add(key);
+  return next;
 }
