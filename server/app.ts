@@ -28,6 +28,7 @@ import { registerDev } from './routes/dev';
 import { registerHistList } from './routes/histList';
 import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
+import { registerMatchFollows } from './routes/matchFollows';
 import { registerMe } from './routes/me';
 import { boardAnswer, previewAnswer, registerPicks } from './routes/picks';
 import { recSixAnswer, registerRec } from './routes/rec';
@@ -151,6 +152,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerHot(app);
   registerReview(app);
   registerSfc(app);
+  registerMatchFollows(app);
   if (ctx.dev) registerDev(app);
   // What a first visit's page is drawn from: the answers the app's first reads would get.
   const pageAnswers: Record<string, () => unknown> = {

@@ -132,6 +132,29 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  // Version 6 is kept for the saved_slips columns of another change (plan, opt_mode);
+  // a store that has 5 runs this one straight after, one that has 6 runs it as usual.
+  {
+    version: 7,
+    sql: `
+      -- Matches a user follows on the live scores, by the feed's match id. The rest of the row
+      -- is the service's own reading of the match when it was followed; kickoff_at (ms) is
+      -- when the row lapses from: two days after it, it is dropped.
+      CREATE TABLE IF NOT EXISTS match_follows (
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        fid         TEXT    NOT NULL,
+        game        TEXT    NOT NULL,
+        num         TEXT    NOT NULL,
+        home        TEXT    NOT NULL,
+        away        TEXT    NOT NULL,
+        kickoff     TEXT    NOT NULL,
+        kickoff_at  INTEGER NOT NULL,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (user_id, fid)
+      );
+      CREATE INDEX IF NOT EXISTS match_follows_by_kickoff ON match_follows(kickoff_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
