@@ -7,14 +7,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { __resetCacheForTests, peekApi, saveApi } from '../core/cache';
 import { C } from '../core/theme';
+import { ToastProvider } from '../ui/toast';
 import { LIVE_PATH } from './feed';
 import LiveScreen from './LiveScreen';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
+let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
-    router: { back: jest.fn() },
+    router: { back: jest.fn(), push: jest.fn() },
+    useLocalSearchParams: () => mockParams,
     // Focus is gained once, when the screen mounts, and lost when it closes.
     useFocusEffect: (cb: () => void | (() => void)) => useEffect(() => cb(), [cb]),
   };
@@ -74,7 +77,9 @@ afterEach(() => {
 async function mount() {
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <LiveScreen />
+      <ToastProvider>
+        <LiveScreen />
+      </ToastProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);

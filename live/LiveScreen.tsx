@@ -1,5 +1,6 @@
 // The live scores of both games, grouped by state, with the feed's health in
-// the header. The data and its timers live in useLive.
+// the header and the followed matches first. The data and its timers live in
+// useLive, the follows in useLiveFollows.
 
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
@@ -8,20 +9,11 @@ import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 
 import { C } from '../core/theme';
 import { Header } from '../ui/Header';
 import { SegTabs, type SegItem } from '../ui/SegTabs';
-import {
-  bannerOf,
-  emptyTitle,
-  groupMatches,
-  matchesOf,
-  metaOf,
-  metaWarnOf,
-  pillOf,
-  type GameKey,
-  type LiveItem,
-  type LiveSection,
-} from './feed';
+import { bannerOf, emptyTitle, metaOf, metaWarnOf, pillOf, type GameKey } from './feed';
+import { type ShownItem, type ShownSection } from './follow';
 import { Row } from './Row';
 import { useLive } from './useLive';
+import { useLiveFollows } from './useLiveFollows';
 
 const GAME_ITEMS: readonly SegItem[] = [
   { key: 'jc', label: '竞彩' },
@@ -29,20 +21,26 @@ const GAME_ITEMS: readonly SegItem[] = [
 ];
 
 const goBack = () => router.back();
-const keyOfItem = (item: LiveItem) => item.key;
-const renderItem: SectionListRenderItem<LiveItem, LiveSection> = ({ item }) => <Row match={item.match} />;
-const renderSectionHeader = ({ section }: { section: LiveSection }) => (
-  <Text style={styles.group}>{section.title}</Text>
+const openTickets = () => router.push('/tickets');
+const keyOfItem = (item: ShownItem) => item.key;
+const renderSectionHeader = ({ section }: { section: ShownSection }) => (
+  <Text style={styles.group} testID={section.kind === 'follow' ? 'live-follow-head' : undefined}>
+    {section.title}
+  </Text>
 );
 
 export default function LiveScreen() {
   const [game, setGame] = useState<GameKey>('jc');
   const { feed, error, now } = useLive();
+  const { sections, onStar, listRef, onScrollToIndexFailed } = useLiveFollows(feed, game, setGame);
+  const renderItem: SectionListRenderItem<ShownItem, ShownSection> = useCallback(
+    ({ item }) => <Row match={item.match} mark={item.mark} focus={item.focus} onStar={onStar} onTicket={openTickets} />,
+    [onStar],
+  );
 
   const pill = useMemo(() => pillOf(feed, error), [feed, error]);
   const meta = useMemo(() => metaOf(feed, error), [feed, error]);
   const warn = metaWarnOf(feed, now, error);
-  const sections = useMemo(() => groupMatches(matchesOf(feed, game)), [feed, game]);
   const banner = useMemo(() => (game === 'sfc' ? bannerOf(feed) : ''), [feed, game]);
   const pickGame = useCallback((key: string) => setGame(key === 'sfc' ? 'sfc' : 'jc'), []);
   // The clock tick re-renders the screen every 30 s; the list keeps its parts.
@@ -64,6 +62,7 @@ export default function LiveScreen() {
         <SegTabs items={GAME_ITEMS} active={game} onChange={pickGame} />
       </View>
       <SectionList
+        ref={listRef}
         style={styles.list}
         contentContainerStyle={styles.content}
         sections={sections}
@@ -74,6 +73,7 @@ export default function LiveScreen() {
         initialNumToRender={14}
         ListHeaderComponent={listHead}
         ListEmptyComponent={empty}
+        onScrollToIndexFailed={onScrollToIndexFailed}
       />
     </View>
   );

@@ -1,0 +1,51 @@
+// The saved tickets the live list marks its matches with: the stored answers
+// at first, then one read of each list when the screen opens while signed
+// in. A failed read leaves what was there.
+
+import { useEffect, useState } from 'react';
+
+import { POOL_SAVES_PATH, SLIPS_PATH } from '../alerts';
+import { api, isOk, type Answer } from '../core/api';
+import { cacheGeneration, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
+import { getToken, sessionReady } from '../core/session';
+import { useCacheGeneration } from '../core/useApiData';
+
+export type TicketAnswers = { slips: Answer | null; pool: Answer | null };
+
+const stored = (): TicketAnswers => ({ slips: peekApi(SLIPS_PATH), pool: peekApi(POOL_SAVES_PATH) });
+
+async function readOne(path: string, since: number): Promise<Answer | null> {
+  try {
+    const answer = await api(path);
+    if (!isOk(answer) || since !== cacheGeneration()) return null;
+    saveApi(path, answer, true, since);
+    return answer;
+  } catch {
+    return null;
+  }
+}
+
+export function useTicketLegs(): TicketAnswers {
+  const [answers, setAnswers] = useState<TicketAnswers>(stored);
+  const generation = useCacheGeneration();
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      await Promise.all([hydrateApiEntry(SLIPS_PATH), hydrateApiEntry(POOL_SAVES_PATH)]);
+      if (!open) return;
+      setAnswers(stored());
+      await sessionReady();
+      if (!open || getToken() === null) return;
+      const since = cacheGeneration();
+      const [slips, pool] = await Promise.all([readOne(SLIPS_PATH, since), readOne(POOL_SAVES_PATH, since)]);
+      if (!open || since !== cacheGeneration()) return;
+      setAnswers((was) => ({ slips: slips ?? was.slips, pool: pool ?? was.pool }));
+    })();
+    return () => {
+      open = false;
+    };
+  }, [generation]);
+
+  return answers;
+}
