@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from '../core/api';
-import { __resetCacheForTests, clearApiCache } from '../core/cache';
+import { __resetCacheForTests, clearApiCache, saveApi } from '../core/cache';
 import { kv } from '../core/kvStore';
 import { __resetSessionForTests, setToken } from '../core/session';
 import { FOLLOW_PATH, FOLLOWS_KEY, FOLLOWS_PATH, MAX_FOLLOWS, type Follow } from './follows';
@@ -120,6 +120,18 @@ describe('on the device', () => {
     failing.mockRestore();
     jest.restoreAllMocks();
     errors = jest.spyOn(console, 'error');
+  });
+
+  it('lapses by the clock of the live feed, not the phone’s; without a feed nothing lapses', async () => {
+    await AsyncStorage.setItem(FOLLOWS_KEY, JSON.stringify({ follows: [f('old', '2026-03-01 20:00'), f('a')], pending: [] }));
+    // The phone's clock is far ahead of the matches (as with the service's demo clock).
+    const store = createFollowStore();
+    await store.hydrate();
+    expect(fids(store.list())).toEqual(['old', 'a']);
+    saveApi('/api/live', { ok: true, ts: NOW / 1000 }, false);
+    store.set(f('b'), true);
+    expect(fids(store.list())).toEqual(['a', 'b']);
+    expect(store.set(f('late', '2026-03-02 11:00'), true)).toBe(false);
   });
 
   it('signed out, nothing is sent', async () => {

@@ -12,9 +12,11 @@
 // follow). Nothing here throws or logs.
 
 import { api, isOk } from '../core/api';
-import { cacheGeneration, onCacheClear } from '../core/cache';
+import { apiCacheAge, cacheGeneration, onCacheClear, peekApi } from '../core/cache';
+import { numOf, own } from '../core/json';
 import { kv } from '../core/kvStore';
 import { getToken, sessionReady } from '../core/session';
+import { LIVE_PATH } from '../live';
 import {
   FOLLOW_PATH,
   FOLLOWS_KEY,
@@ -47,8 +49,20 @@ export type FollowStore = {
 };
 
 export type FollowStoreDeps = {
+  /** The time follows lapse by. */
   now?: () => number;
 };
+
+/**
+ * The service's time as the last live feed read tells it (its `ts` and how
+ * long ago it came), else 0: a follow lapses by the clock of the matches, not
+ * the phone's, and without a feed nothing lapses yet.
+ */
+export function serviceNow(): number {
+  const ts = numOf(own(peekApi(LIVE_PATH), 'ts'));
+  const age = apiCacheAge(LIVE_PATH);
+  return ts === null || !Number.isFinite(age) ? 0 : ts * 1000 + age;
+}
 
 type Change = { f: Follow; on: boolean };
 
@@ -56,7 +70,7 @@ type Change = { f: Follow; on: boolean };
 const retryable = (status: number) => status === 401 || status === 408 || status === 429 || status >= 500;
 
 export function createFollowStore(deps: FollowStoreDeps = {}): FollowStore {
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? serviceNow;
   let follows: readonly Follow[] = [];
   let byFid = new Set<string>();
   let pending: readonly PendingSend[] = [];
@@ -131,6 +145,15 @@ export function createFollowStore(deps: FollowStoreDeps = {}): FollowStore {
 
   const signedIn = () => getToken() !== null;
 
+  /** Drops the follows that have lapsed. */
+  const prune = () => {
+    const t = now();
+    if (!follows.some((f) => isExpired(f, t))) return;
+    putList(follows.filter((f) => !isExpired(f, t)));
+    persist();
+    emit();
+  };
+
   /** Sends the waiting changes, one at a time, until none is left or one has to wait. */
   const flush = async (): Promise<void> => {
     if (sending || !hydrated) return;
@@ -182,6 +205,7 @@ export function createFollowStore(deps: FollowStoreDeps = {}): FollowStore {
     }
     // A sign-in or sign-out meanwhile: the list was the other session's.
     if (since !== cacheGeneration()) return;
+    prune();
     if (service) {
       const merged = mergeFollows(follows, service, pending, now());
       const before = follows;
@@ -257,6 +281,7 @@ export function createFollowStore(deps: FollowStoreDeps = {}): FollowStore {
         void hydrate();
       } else {
         if (on) fireFirst();
+        prune();
         persist();
         void flush();
       }
