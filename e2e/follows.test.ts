@@ -111,4 +111,21 @@ describe('following matches in the browser', () => {
       await p.page.context().close();
     }
   });
+
+  it('a link with a focus opens the list at that match, highlighted', async () => {
+    const feed = (await callService('/api/live')).json;
+    const last = feed.sfc.matches[feed.sfc.matches.length - 1];
+    await s.page.goto(`${serviceUrl()}/live?focus=${last.fid}`);
+    const row = s.page.getByTestId('live-row-focus');
+    await row.waitFor({ state: 'visible' });
+    await row.getByText(last.home, { exact: true }).waitFor({ state: 'visible' });
+    // Its game is shown and the row is scrolled into the window.
+    await s.page.getByText(/^\d+ 期 · 停售 /).waitFor({ state: 'attached' });
+    const box = (await row.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // The highlight is brief.
+    await row.waitFor({ state: 'detached', timeout: 8000 });
+    expect(s.problems).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import { api } from '../core/api';
 import { __resetCacheForTests } from '../core/cache';
 import { __resetSessionForTests, setToken } from '../core/session';
 import { ToastProvider } from '../ui/toast';
+import * as feedModule from './feed';
 import { LIVE_PATH } from './feed';
 import LiveScreen from './LiveScreen';
 import { FOCUS_MS } from './useLiveFollows';
@@ -138,6 +139,17 @@ describe('stars', () => {
     await act(async () => fireEvent.press(within(rowOf('主j3')).getByTestId('live-star')));
     await act(async () => fireEvent.press(within(rowOf('主j1')).getByTestId('live-star')));
     expect(layout()).toEqual(['进行中 1', '主j1', '未开始 3', '主j2', '主j3']);
+  });
+
+  it('a tap redraws the card of its match alone', async () => {
+    await mount();
+    const drawn = jest.spyOn(feedModule, 'rowView');
+    await act(async () => fireEvent.press(within(rowOf('主j3')).getByTestId('live-star')));
+    expect(drawn.mock.calls.map(([m]) => (m as Rec).fid)).toEqual(['j3']);
+    drawn.mockClear();
+    await act(async () => fireEvent.press(within(rowOf('主j3')).getByTestId('live-star')));
+    expect(drawn.mock.calls.map(([m]) => (m as Rec).fid)).toEqual(['j3']);
+    drawn.mockRestore();
   });
 
   it('the head counts the followed matches of the game shown only', async () => {

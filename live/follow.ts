@@ -9,7 +9,8 @@ import { GROUP_TITLE, groupMatches, type LiveItem, type MatchKind } from './feed
 export type FollowMark = 'none' | 'off' | 'on' | 'ticket';
 
 export type ShownItem = LiveItem & { mark: FollowMark; focus: boolean };
-export type ShownSection = { kind: MatchKind | 'follow'; title: string; data: ShownItem[] };
+/** `key` is the group's kind: the list keeps each row's card when the head comes or goes above it. */
+export type ShownSection = { key: string; kind: MatchKind | 'follow'; title: string; data: ShownItem[] };
 
 export const followHead = (n: number) => `我的关注（${n}）`;
 export const TEXT_STAR_ON = '★';
@@ -49,9 +50,9 @@ export function followSections(matches: readonly unknown[], marks: Marks, focus 
       const shown: ShownItem = { ...item, mark, focus: focus !== '' && fidOf(item.match) === focus };
       (mark === 'on' || mark === 'ticket' ? head : data).push(shown);
     }
-    if (data.length > 0) rest.push({ kind: s.kind, title: `${GROUP_TITLE[s.kind]} ${data.length}`, data });
+    if (data.length > 0) rest.push({ key: s.kind, kind: s.kind, title: `${GROUP_TITLE[s.kind]} ${data.length}`, data });
   }
-  return head.length > 0 ? [{ kind: 'follow', title: followHead(head.length), data: head }, ...rest] : rest;
+  return head.length > 0 ? [{ key: 'follow', kind: 'follow', title: followHead(head.length), data: head }, ...rest] : rest;
 }
 
 /** Where the match `fid` stands in the sections, or null. */
