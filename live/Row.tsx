@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   scoreLive: { color: C.bad },
   note: { minWidth: 64, textAlign: 'center', fontSize: 12, color: C.ink3 },
   noteVoid: { color: C.warn, fontWeight: '600' },
-  focus: { borderWidth: 2, borderColor: C.brand, backgroundColor: C.brandL },
+  // The border takes its width from the padding: the card keeps its size.
+  focus: { borderWidth: 2, borderColor: C.brand, backgroundColor: C.brandL, paddingHorizontal: 10, paddingVertical: 8 },
   star: { marginLeft: 2, paddingHorizontal: 6, paddingVertical: 2, minWidth: 32, alignItems: 'center' },
   starText: { fontSize: 18, lineHeight: 22, color: C.ink3 },
   starOn: { color: C.warn },

@@ -15,6 +15,7 @@ import { useTicketLegs } from './useTicketLegs';
 
 export const FOCUS_MS = 4000;
 const RETRY_SCROLL_MS = 120;
+const SETTLE_SCROLL_MS = [0, 300];
 const SCROLL_TRIES = 4;
 
 type List = SectionList<ShownItem, ShownSection>;
@@ -80,12 +81,11 @@ export function useLiveFollows(feed: unknown, game: GameKey, setGame: (g: GameKe
     if (!focus.fid) return;
     scrollTries.current = 0;
     const fid = focus.fid;
-    const first = setTimeout(() => scrollToFocus(fid), 0);
-    const off = setTimeout(() => setFocus((f) => ({ ...f, fid: '' })), FOCUS_MS);
-    return () => {
-      clearTimeout(first);
-      clearTimeout(off);
-    };
+    // Once drawn, and again once the rows above it have been measured (a game just
+    // switched to is laid out from estimates at first).
+    const timers = SETTLE_SCROLL_MS.map((ms) => setTimeout(() => scrollToFocus(fid), ms));
+    timers.push(setTimeout(() => setFocus((f) => ({ ...f, fid: '' })), FOCUS_MS));
+    return () => timers.forEach(clearTimeout);
   }, [focus.fid, scrollToFocus]);
 
   const onScrollToIndexFailed = useCallback(
