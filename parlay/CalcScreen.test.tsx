@@ -778,6 +778,25 @@ describe('奖金优化', () => {
     expect(optCalls()).toHaveLength(1);
   });
 
+  it('a slip being edited keeps its ticket: its plan is saved as a new one', async () => {
+    paramsMock.mockReturnValue({ edit: '77' });
+    serve({
+      '/api/slip/board': BOARD,
+      '/api/slip/presets': { ok: true },
+      '/api/m/slip/my': { ok: true, rows: [{ id: 77, play: 'slip', title: '周末串', legs: FOUR, tiers: [3], unit: 2, mult: 1 }] },
+      '/api/combo/save': { ok: true, bets: 4, stake: 8, updated: false },
+    });
+    await mountReady();
+    await screen.findByTestId('edit-bar');
+    fireEvent.press(screen.getByRole('button', { name: '奖金优化' }));
+    expect(sheet().getByTestId('opt-note').props.children).toBe('优化方案另存为新票，原票不变');
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/tickets'));
+    expect(optBody()).not.toHaveProperty('id');
+    expect(optBody()).not.toHaveProperty('title');
+    expect(lastToast()).toEqual(['已保存 奖金优化 4 注 / 8.00 元', 'ok']);
+  });
+
   describe('editing a saved plan', () => {
     const savedPlan = {
       ok: true,

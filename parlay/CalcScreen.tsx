@@ -154,6 +154,7 @@ export default function CalcScreen() {
             mode={calc.opt.mode}
             onMode={calc.opt.setMode}
             view={calc.opt.view}
+            note={calc.opt.note}
             saving={calc.opt.saving}
             onSave={calc.opt.save}
           />

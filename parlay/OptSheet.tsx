@@ -17,6 +17,8 @@ type Props = {
   mode: OptMode;
   onMode: (mode: OptMode) => void;
   view: OptView | null;
+  /** A line over the save button, or "". */
+  note: string;
   saving: boolean;
   onSave: () => void;
 };
@@ -35,7 +37,7 @@ const PlanRow = memo(function PlanRow({ text, odds, mult, pay, even }: Omit<OptR
       <Text style={[styles.cell, styles.combo]} testID="opt-combo">
         {text}
       </Text>
-      <Text style={[styles.cell, styles.num]} testID="opt-odds">
+      <Text style={[styles.cell, styles.num]} numberOfLines={1} testID="opt-odds">
         {odds}
       </Text>
       <Text style={[styles.cell, styles.mult]} testID="opt-mult">
@@ -109,6 +111,11 @@ export const OptSheet = memo(function OptSheet(p: Props) {
           </View>
         )}
 
+        {p.note !== '' ? (
+          <Text style={styles.note} testID="opt-note">
+            {p.note}
+          </Text>
+        ) : null}
         <Button
           label={TEXT_OPT_SAVE}
           busyLabel="保存中…"
@@ -148,7 +155,7 @@ const styles = StyleSheet.create({
   headText: { fontSize: TYPE.small, fontWeight: '600', color: C.ink3 },
   cell: { fontSize: TYPE.small, color: C.ink },
   combo: { flex: 1 },
-  num: { width: 52, textAlign: 'right' },
+  num: { minWidth: 52, textAlign: 'right' },
   mult: { width: 34, textAlign: 'right' },
   payCell: { width: 96, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: SPACE.xs },
   pay: { textAlign: 'right', fontWeight: '700' },
@@ -165,4 +172,5 @@ const styles = StyleSheet.create({
   sums: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: SPACE.lg, rowGap: SPACE.xs },
   total: { fontSize: TYPE.text, fontWeight: '700', color: C.ink },
   range: { fontSize: TYPE.small, color: C.ink2 },
+  note: { fontSize: TYPE.small, color: C.ink3, textAlign: 'center' },
 });

@@ -25,6 +25,8 @@ export const TEXT_OPT = '奖金优化';
 export const TEXT_OPT_SAVE = '保存优化方案';
 export const TEXT_BUDGET_EMPTY = '请输入预算';
 export const TEXT_BUDGET_EVEN = '预算要是 2 的倍数';
+/** A slip being edited stays as it is: its plan is a new ticket. */
+export const TEXT_OPT_APART = '优化方案另存为新票，原票不变';
 /** Editing a saved plan, the bar's save button can only save it as a plan again. */
 export const TEXT_OPT_NEEDS_ONE = '奖金优化方案只能有一种过关方式，且至少 2 注';
 

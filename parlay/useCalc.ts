@@ -173,7 +173,8 @@ export function useCalc(edit: string, titleParam: string): CalcState {
     k: optK,
     stake: summary ? summary.stake : 0,
     period: board?.period,
-    editing,
+    editing: editingOpt ? editing : null,
+    apart: editing !== null && !editingOpt,
     onSaved: optSaved,
   });
   const { reopen: optReopen } = opt;

@@ -15,6 +15,7 @@ import {
   optToastText,
   optView,
   OPT_SAVE_PATH,
+  TEXT_OPT_APART,
   TEXT_OPT_NEEDS_ONE,
   type OptView,
 } from './optText';
@@ -27,7 +28,10 @@ export type OptArgs = {
   /** The slip's stake as the bar shows it, for the budget the sheet opens with. */
   stake: number;
   period: unknown;
+  /** The saved plan being edited, sent back on save; null for a new plan. */
   editing: Editing | null;
+  /** A saved slip (not a plan) is being edited: the plan is saved beside it. */
+  apart: boolean;
   /** After a saved plan: the calculator empties its basket and ends the edit. */
   onSaved: () => void;
 };
@@ -40,6 +44,8 @@ export type OptState = {
   mode: OptMode;
   /** The sheet's content; null while it is closed. */
   view: OptView | null;
+  /** A line over the save button, or "". */
+  note: string;
   saving: boolean;
   /** Opens the sheet on the slip's stake, in the mode last used. */
   start: () => void;
@@ -56,7 +62,7 @@ export type OptState = {
 const goLogin = () => router.navigate('/me');
 const NEEDS_ONE: OptView = { kind: 'refused', text: TEXT_OPT_NEEDS_ONE };
 
-export function useOpt({ legs, k, stake, period, editing, onSaved }: OptArgs): OptState {
+export function useOpt({ legs, k, stake, period, editing, apart, onSaved }: OptArgs): OptState {
   const show = useToast();
   const writes = useWriteGuard();
   const [open, setOpen] = useState(false);
@@ -125,6 +131,7 @@ export function useOpt({ legs, k, stake, period, editing, onSaved }: OptArgs): O
     budgetText,
     mode,
     view,
+    note: apart ? TEXT_OPT_APART : '',
     saving: writes.busy,
     start,
     reopen,
