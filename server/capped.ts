@@ -94,3 +94,60 @@ export function planFigures(legs: readonly SlipLeg[], plan: readonly PlanEntry[]
     };
   });
 }
+
+/**
+ * The most a plan pays at once: the largest sum of `pays` over combinations
+ * that can all win together (one result per leg) — what planTop of
+ * lottery/optimise.ts gives, found with a tighter bound. Each combination
+ * still in play can only count once its first leg still to be decided takes
+ * its code, and that leg takes one code only: so the combinations waiting on
+ * each leg add at most their largest sum for one code. With it a plan of
+ * single bets over many legs is found at once instead of trying every code
+ * of every leg.
+ */
+export function planMost(combos: readonly { readonly codes: readonly (string | null)[]; readonly pays: number }[]): number {
+  const n = combos.reduce((m, c) => Math.max(m, c.codes.length), 0);
+  const codeAt = (i: number, leg: number) => combos[i].codes[leg] ?? null;
+  // The legs each combination names a code at, in leg order.
+  const named = combos.map((c) => c.codes.flatMap((code, leg) => (code === null ? [] : [leg])));
+  let best = 0;
+  const bound = (from: number, alive: readonly number[]): number => {
+    let sure = 0;
+    const waiting = new Map<number, Map<string, number>>();
+    for (const i of alive) {
+      const leg = named[i].find((l) => l >= from);
+      if (leg === undefined) {
+        sure += combos[i].pays;
+        continue;
+      }
+      const byCode = waiting.get(leg) ?? new Map<string, number>();
+      const c = codeAt(i, leg)!;
+      byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
+      waiting.set(leg, byCode);
+    }
+    for (const byCode of waiting.values()) sure += Math.max(...byCode.values());
+    return sure;
+  };
+  const search = (leg: number, alive: readonly number[]) => {
+    const most = bound(leg, alive);
+    if (most <= best) return;
+    if (leg === n) {
+      best = most;
+      return;
+    }
+    const byCode = new Map<string, number>();
+    for (const i of alive) {
+      const c = codeAt(i, leg);
+      if (c !== null) byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
+    }
+    if (byCode.size === 0) {
+      search(leg + 1, alive);
+      return;
+    }
+    for (const [code] of [...byCode.entries()].sort((a, b) => b[1] - a[1])) {
+      search(leg + 1, alive.filter((i) => codeAt(i, leg) === null || codeAt(i, leg) === code));
+    }
+  };
+  search(0, combos.map((_, i) => i));
+  return best;
+}
