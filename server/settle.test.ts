@@ -136,7 +136,7 @@ describe('settling a saved slip', () => {
 
 describe('the cap on one bet', () => {
   // Stored odds far above the board's, so that the bets pass their caps (3串1 and 2串1: 200000 元 a 2-元 bet).
-  const played = matches.filter((m) => m.fid !== voided.fid);
+  const played = matches.filter((m) => AFTER.resultOf(m) !== null);
   const hitAt = (m: JcMatch, odds: number): StoredLeg => {
     const code = AFTER.resultOf(m)!.codes.crs;
     return { ...legOf(m, 'crs', [code]), odds: { [code]: odds } };
@@ -156,6 +156,15 @@ describe('the cap on one bet', () => {
     expect(s.profit).toBeCloseTo(payout - 100, 6);
     // The best case stays the uncapped figure.
     expect(s.maxWin).toBeGreaterThanOrEqual(s.payout!);
+  });
+
+  it('pays a ticket stored before saves were bounded, too large to list its bets, uncapped', () => {
+    // 22 winning legs at 8串1: C(22, 8) = 319770 bets, each far past its cap.
+    const legs = played.slice(0, 22).map((m) => hitAt(m, 10));
+    expect(legs).toHaveLength(22);
+    const s = settleSlip(AFTER, slipOf(legs, [8]));
+    expect([s.outcome, s.capped]).toEqual(['win', false]);
+    expect(s.payout).toBeCloseTo(319770 * 2 * 1e8, -2);
   });
 
   it.each([
