@@ -4,8 +4,10 @@
 // "parlay" or a combination ticket "mn") in place: title, stake per bet,
 // multiple, the size of a k串1 and the picks of each match. Its bets and
 // stake are counted again here with the calculator's arithmetic and it is
-// settled again from the results. Calculator slips are edited in the
-// calculator (POST /api/m/slip/save with their id), not here.
+// settled again from the results. Calculator slips and 奖金优化 plans are
+// edited in the calculator (POST /api/m/slip/save, POST /api/combo/save with
+// play "opt", each with the ticket's id), not here. The answer carries the
+// official limits of the ticket as changed, like a save's.
 //
 // POST /api/combo/delete deletes a ticket of any kind for good.
 //

@@ -8,6 +8,7 @@ import { SlipStore } from '../slipStore';
 import { addUser, makeApp, TEST_NOW } from '../testkit';
 import { COMBO_TEXTS } from './combo';
 import { OPT_TEXTS } from './opt';
+import { COMBO_LIMITS } from './rec';
 import { SAVE_LIMITS, SLIP_TEXTS } from './slip';
 
 type Json = Record<string, any>;
@@ -194,6 +195,21 @@ describe('saving a 奖金优化 plan', () => {
 
     const over = { ...full, legs: [...crs, ttg(5)] };
     expect((await saveOpt(over, token)).body).toEqual({ ok: false, error: OPT_TEXTS.tooManyCombos(501) });
+    // Still bounded.
+    const huge = await saveOpt({ ...full, title: 'x'.repeat(COMBO_LIMITS.bodyBytes) }, token);
+    expect(huge).toEqual({ status: 413, body: { ok: false, error: '请求内容过大' } });
+  });
+
+  it('reads the plan\'s codes in the order the legs were sent, and stores both in board order', async () => {
+    const token = login('cy');
+    const legs = twoByTwo();
+    const body = bodyOf(legs, 2, MULTS);
+    const flipped = (body.plan as Json[]).map((p) => ({ ...p, codes: [...p.codes].reverse() }));
+    const res = await saveOpt({ ...body, legs: [...legs].reverse(), plan: flipped }, token);
+    expect(res.body).toMatchObject({ ok: true, bets: 4, stake: 100 });
+    const [row] = await rows(token);
+    expect(row.legs.map((l: Json) => l.num)).toEqual(legs.map((l) => l.num));
+    expect(row.plan.map((p: Json) => [p.codes, p.mult])).toEqual((body.plan as Json[]).map((p) => [p.codes, p.mult]));
   });
 
   it('overwrites an "opt" ticket of the same user only', async () => {

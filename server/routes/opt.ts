@@ -63,24 +63,30 @@ function checkMode(body: Record<string, unknown>): OptMode {
   return mode as OptMode;
 }
 
-/** One code list of a plan entry, as a key: exactly one entry per leg, each a short text or null. */
-function codesKey(raw: unknown, legs: number): string {
-  if (!Array.isArray(raw) || raw.length !== legs) throw badRequest(OPT_TEXTS.planMismatch);
-  for (const c of raw) {
+/**
+ * One code list of a plan entry, as a key: exactly one entry per leg, each a
+ * short text or null. `place` maps the legs' order in the request to the
+ * board order the combinations are listed in.
+ */
+function codesKey(raw: unknown, place: readonly number[]): string {
+  if (!Array.isArray(raw) || raw.length !== place.length) throw badRequest(OPT_TEXTS.planMismatch);
+  const codes = new Array<string | null>(place.length).fill(null);
+  raw.forEach((c, j) => {
     if (c !== null && (typeof c !== 'string' || c.length > CODE_CHARS)) throw badRequest(OPT_TEXTS.planMismatch);
-  }
-  return JSON.stringify(raw);
+    codes[place[j]] = c;
+  });
+  return JSON.stringify(codes);
 }
 
 /** The multiple of each combination, in the order of `combos`: the plan must name every one of them exactly once. */
-function checkPlan(body: Record<string, unknown>, combos: readonly Combo[], legs: number): number[] {
+function checkPlan(body: Record<string, unknown>, combos: readonly Combo[], place: readonly number[]): number[] {
   const plan = field(body, 'plan', 'array', { required: true, error: OPT_TEXTS.planMismatch });
   if (plan.length !== combos.length) throw badRequest(OPT_TEXTS.planMismatch);
   const index = new Map(combos.map((c, i) => [JSON.stringify(c.codes), i]));
   const mults = new Array<number>(combos.length).fill(0);
   for (const entry of plan) {
     if (!isObject(entry)) throw badRequest(OPT_TEXTS.planMismatch);
-    const key = codesKey(entry.codes, legs);
+    const key = codesKey(entry.codes, place);
     const mult = entry.mult;
     if (typeof mult !== 'number' || !Number.isInteger(mult) || mult < 1 || mult > MAX_MULT) throw badRequest(OPT_TEXTS.badMult);
     const i = index.get(key);
@@ -101,7 +107,10 @@ export function checkOpt(view: WorldView, body: Record<string, unknown>): { slip
   if (combos.length < 2) throw badRequest(OPT_TEXTS.fewCombos);
   const budget = checkBudget(body, combos.length);
   const optMode = checkMode(body);
-  const mults = checkPlan(body, combos, n);
+  // The app sends its legs in board order; should it not, its plan's codes still follow the legs as sent.
+  const sent = body.legs as Record<string, unknown>[];
+  const place = sent.map((l) => ordered.findIndex((o) => o.m.num === l.num));
+  const mults = checkPlan(body, combos, place);
   const sum = mults.reduce((s, m) => s + m * OPT_UNIT, 0);
   if (sum !== budget) throw badRequest(OPT_TEXTS.planSum(sum, budget));
   const id = checkId(body);

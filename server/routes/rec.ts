@@ -6,7 +6,9 @@
 // the save arrives: the match must be of the period on sale and still
 // selling, the codes must be priced there, and odds the app sends along must
 // be the board's. Bets and stake are counted here at 2 yuan a bet; figures
-// in the body are never used.
+// in the body are never used. A single save with play "opt" is a 奖金优化 plan
+// from the calculator instead (routes/opt.ts). Every single save's answer
+// carries the ticket's official limits (over_pass, capped_max).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calcBets, MAX_PASS, type SlipLeg } from '../../lottery/parlay';

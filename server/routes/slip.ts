@@ -6,6 +6,9 @@
 // A saved slip is checked leg by leg against the board as it stands when the
 // save arrives, and its bets and stake are counted here with the calculator's
 // own arithmetic (lottery/parlay.ts); what the app sends as figures is ignored.
+// The answer tells the official limits: a pass above what the legs' plays may
+// be sold at (over_pass), and the capped best case when a bet would pass its
+// cap (capped_max). The list shows every ticket settled with each bet capped.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { slipLegs, slipSummary, MAX_PASS, type SlipLeg } from '../../lottery/parlay';
