@@ -132,6 +132,16 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- 奖金优化 tickets (play "opt"): plan is JSON, one entry per combination of the slip
+      -- ({codes, mult}); opt_mode is how the budget was spread ("even", "hot", "cold").
+      -- Every other ticket keeps the defaults.
+      ALTER TABLE saved_slips ADD COLUMN plan TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE saved_slips ADD COLUMN opt_mode TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
