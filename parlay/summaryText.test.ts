@@ -153,4 +153,12 @@ describe('official limits on the bar', () => {
     expect(capNote(dear(100, 100, 10), slipSummary(dear(100, 100, 10), [3], '2', '1'))).toBeNull();
     expect(capNote([], null)).toBeNull();
   });
+
+  it('names the cap but leaves the capped figure out when adding it up would list too many bets', () => {
+    // 22 legs at 8关: over 300,000 bets, each past its cap.
+    const many = dear(...new Array(22).fill(10));
+    const note = capNote(many, slipSummary(many, [8], '2', '1'))!;
+    expect(note.line).toBe('单注奖金超过官方上限 1000000 元，超出部分按上限计');
+    expect(note.top).toBe('');
+  });
 });

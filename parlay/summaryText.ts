@@ -4,7 +4,7 @@
  * The separators are the exact characters the bar shows: " · " (middle dot),
  * "｜" (fullwidth bar), " — " (em dash), "×", and fullwidth brackets.
  */
-import { betCap, cappedTop, overCap, passLimit } from '../lottery/limits';
+import { betCap, boundedCappedTop, overCap, passLimit } from '../lottery/limits';
 import { money } from '../lottery/money';
 import { playAbbr, playShort } from '../lottery/vocab';
 import type { SlipLeg, SlipSummary } from '../lottery/parlay';
@@ -60,7 +60,11 @@ export function overPassLine(limit: ReturnType<typeof passLimit>, effective: rea
   return `超出官方串关上限：${playShort(limit.play)}最多 ${limit.limit} 关`;
 }
 
-/** The two texts of a slip whose dearest bet would pay past its official cap. */
+/**
+ * The two texts of a slip whose dearest bet would pay past its official cap.
+ * `top` is "" for a slip of so many legs at so large a pass type that adding
+ * its capped bets up would take too long (the service does not save those).
+ */
 export type CapNote = { readonly line: string; readonly top: string };
 
 /**
@@ -72,11 +76,9 @@ export type CapNote = { readonly line: string; readonly top: string };
 export function capNote(legs: readonly SlipLeg[], summary: SlipSummary | null): CapNote | null {
   if (!summary || legs.length === 0) return null;
   const highs = legs.map((l) => l.opts.reduce((m, o) => (o.odds > m ? o.odds : m), 0));
-  const { top, over } = cappedTop(highs, summary.passTypes, summary.unit, summary.mult);
-  if (!over) return null;
   const dear = [...highs].sort((a, b) => b - a);
   const ks = [...summary.passTypes].sort((a, b) => a - b);
-  let cap = betCap(ks[ks.length - 1]);
+  let cap = 0;
   for (const k of ks) {
     let product = 1;
     for (let i = 0; i < k; i += 1) product *= dear[i];
@@ -85,5 +87,10 @@ export function capNote(legs: readonly SlipLeg[], summary: SlipSummary | null): 
       break;
     }
   }
-  return { line: `单注奖金超过官方上限 ${cap} 元，超出部分按上限计`, top: `按上限计最高 ${money(top)} 元` };
+  if (cap === 0) return null;
+  const capped = boundedCappedTop(highs, summary.passTypes, summary.unit, summary.mult);
+  return {
+    line: `单注奖金超过官方上限 ${cap} 元，超出部分按上限计`,
+    top: capped ? `按上限计最高 ${money(capped.top)} 元` : '',
+  };
 }

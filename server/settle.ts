@@ -30,11 +30,11 @@
 // what its winning combinations pay, each capped; it is pending while any
 // combination is undecided.
 
-import { betCap, type LegOption } from '../lottery/limits';
-import { OPT_UNIT } from '../lottery/optimise';
+import { betCap, boundedCappedSum, type LegOption } from '../lottery/limits';
+import { OPT_UNIT, planTop } from '../lottery/optimise';
 import { calcOddsRange, MAX_PASS, type SlipLeg } from '../lottery/parlay';
 import { codeLabel, playOfKind, type PlayKey } from '../lottery/vocab';
-import { boundedCappedSum, planEntries, planFigures, planMost, type PlanFigures } from './capped';
+import { planEntries, planFigures, type PlanFigures } from './capped';
 import type { StoredLeg, StoredSlip } from './slipStore';
 import type { JcMatch, WorldView } from './world';
 
@@ -245,7 +245,7 @@ function settleOpt(view: WorldView, slip: StoredSlip): SlipSettlement {
     const pays = product * OPT_UNIT;
     return { ...f, hit: true, paid: Math.min(pays, cap) * f.mult, paidCapped: pays > cap };
   });
-  const maxWin = planMost(figures.map((f) => ({ codes: f.codes, pays: f.payout })));
+  const maxWin = planTop(figures.map((f) => ({ codes: f.codes, pays: f.payout })));
   if (plan.some((p) => p.hit === null)) {
     return { legs, outcome: 'pending', statusCn: SETTLE_TEXTS.pending, maxWin, payout: null, profit: null, capped: false, plan };
   }

@@ -3,9 +3,10 @@
 // capped best case when some bet would pass its cap. Over-limit tickets are
 // still saved; the app warns.
 
-import { cappedTop, passLimit } from '../lottery/limits';
+import { cappedTop, cappedWalk, CAPPED_WALK_MAX, passLimit } from '../lottery/limits';
+import { planTop } from '../lottery/optimise';
 import type { PlayKey } from '../lottery/vocab';
-import { cappedWalk, CAPPED_WALK_MAX, planEntries, planFigures, planMost } from './capped';
+import { planEntries, planFigures } from './capped';
 import { passTypesOf, pricedLegs } from './settle';
 import type { SlipRecord } from './slipStore';
 import type { WorldView } from './world';
@@ -32,7 +33,7 @@ export function ticketLimits(view: WorldView, slip: SlipRecord): TicketLimits | 
   if (slip.play === 'opt') {
     const figures = planFigures(priced, planEntries(slip.plan, slip.legs.length), slip.k);
     const capped = figures.some((f) => f.capped);
-    return { over_pass, capped_max: capped ? planMost(figures.map((f) => ({ codes: f.codes, pays: f.payout }))) : null };
+    return { over_pass, capped_max: capped ? planTop(figures.map((f) => ({ codes: f.codes, pays: f.payout }))) : null };
   }
 
   const highs = priced.map((l) => l.opts.reduce((m, o) => Math.max(m, o.odds), 0));

@@ -377,6 +377,8 @@ function optOut(slip: StoredSlip, st: ReturnType<typeof settleSlip>) {
       capped: p.capped,
       hit: p.hit,
       paid: p.paid,
+      // Whether what it paid was cut by the cap (a called-off leg may bring it back under).
+      paid_capped: p.paidCapped,
     })),
     opt_mode: slip.optMode ?? '',
     budget: slip.stake,
