@@ -7,7 +7,7 @@ import { __resetSessionForTests } from '../core/session';
 import { ToastProvider } from '../ui/toast';
 import { AlertsHost } from './AlertsHost';
 import type { AlertSwitches, Permission } from './engine';
-import { createSeenStore, SEEN_KEY, seenText } from './seen';
+import { createSeenStore, parseSeen, SEEN_KEY, seenText } from './seen';
 import { GRACE_MS, startAlerts, SUMMARY_HOLD_MS, TOAST_GAP_MS, type AlertDeps } from './useAlerts';
 
 jest.mock('../core/secureStore', () => ({
@@ -194,6 +194,22 @@ describe('reading the feed', () => {
     stop();
   });
 
+  it('with unsettled tickets and no feed: one read finds their matches, then reads only while they are played', async () => {
+    const w = world();
+    w.legs.set('f3', '7');
+    saveApi(SLIPS, slipsOf(slip(7)), false);
+    const kickoff = china(T0 + 30 * MIN);
+    w.answers.set(LIVE, () => feedOf([match('f3', { kickoff, live: false, score: [null, null] })], 60));
+    const stop = w.start();
+    await settle();
+    expect(w.reads(LIVE)).toBe(1);
+    await jest.advanceTimersByTimeAsync(30 * MIN - 1);
+    expect(w.reads(LIVE)).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(w.reads(LIVE)).toBe(2);
+    stop();
+  });
+
   it('a failed read is tried again after the interval, not at once', async () => {
     const w = world();
     w.follow('f1');
@@ -245,9 +261,12 @@ describe('match alerts', () => {
   it('a new start after a reload raises nothing again', async () => {
     const kv = memoryKv();
     const w1 = world(kv);
+    // What is stored at the moment the toast goes up: a crash right then must not alert again.
+    const storedAtToast: unknown[] = [];
+    w1.toast.mockImplementation(() => storedAtToast.push(parseSeen(kv.items.get(SEEN_KEY)).matches.get('f1')?.score));
     const stop1 = await watching(w1);
     await screenSaves(feedOf([match('f1', { score: [1, 0] })]));
-    expect(w1.toast).toHaveBeenCalledTimes(1);
+    expect(storedAtToast).toEqual([[1, 0]]);
     stop1();
 
     __resetCacheForTests();

@@ -42,6 +42,8 @@ export const TOAST_GAP_MS = 2_400;
 export const SUMMARY_HOLD_MS = 3_000;
 /** A screen's own read of the feed lands a moment after its interval: leave it that much room. */
 export const GRACE_MS = 5_000;
+/** Without a feed, unsettled tickets are looked up in one at most this often. */
+export const PROBE_EVERY_MS = 10 * 60_000;
 
 export type Notice = { tag: string; title: string; body: string; url: string };
 
@@ -120,7 +122,7 @@ export function startAlerts(deps: AlertDeps, toast: ShowToast): () => void {
   };
 
   const raise = async (events: readonly AlertEvent[]) => {
-    if (events.length === 0) return;
+    if (events.length === 0 || stopped) return;
     const fresh = events.filter((e) => !e.late);
     const away = events.filter((e) => e.late);
     if (away.length > 0) {
@@ -182,6 +184,7 @@ export function startAlerts(deps: AlertDeps, toast: ShowToast): () => void {
     const watched = watchTickets(seen.tickets, over, now);
     await deps.seen.put({ matches: step.next, tickets: watched });
     await raise(step.events);
+    if (stopped) return;
     for (const [key, allOver] of over) {
       if (!allOver || !watched.has(key) || asked.has(key)) continue;
       asked.add(key);
@@ -205,6 +208,7 @@ export function startAlerts(deps: AlertDeps, toast: ShowToast): () => void {
   let selfReading = false;
   let lastTry = -Infinity;
   let ownSave = -Infinity;
+  let lastProbe = -Infinity;
 
   const selfRead = async () => {
     selfReading = true;
@@ -231,14 +235,20 @@ export function startAlerts(deps: AlertDeps, toast: ShowToast): () => void {
     if (stopped || selfReading) return;
     const feed = peekApi(LIVE_PATH);
     const fids = safeCall(() => deps.followedFids(), new Set<string>());
-    // Without a feed the legs of the saved tickets are unknown: one read finds them.
-    const ticketsUnknown =
-      feed === null && (hasPending(peekApi(SLIPS_PATH), 'slip') || hasPending(peekApi(POOL_SAVES_PATH), 'sfc'));
-    if (fids.size === 0 && !ticketsUnknown) return;
     const now = Date.now();
+    // Without a feed the matches of the unsettled tickets are unknown: a read finds them.
+    const probe =
+      feed === null &&
+      now - lastProbe >= PROBE_EVERY_MS &&
+      (hasPending(peekApi(SLIPS_PATH), 'slip') || hasPending(peekApi(POOL_SAVES_PATH), 'sfc'));
+    if (fids.size === 0 && !probe) return;
     const every = feedIntervalMs(feed);
-    const playing = ticketsUnknown || anyPlaying(fids, safeCall(() => deps.follows.list(), []), feed, now);
-    if (!playing) {
+    if (probe) {
+      lastProbe = now;
+      void selfRead();
+      return;
+    }
+    if (!anyPlaying(fids, safeCall(() => deps.follows.list(), []), feed, now)) {
       timer = setTimeout(plan, every);
       return;
     }
