@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // family only through that family's index.ts; routes/ only mount screens;
 // server/ shares lottery/ with the app and nothing else; prerender/ draws the
 // app's first screens for the service and is built apart, never imported.
-const FEATURES = ['matchboard', 'parlay', 'live', 'account', 'pool', 'tickets', 'recommend', 'forum', 'review'];
+const FEATURES = ['matchboard', 'parlay', 'live', 'account', 'pool', 'tickets', 'recommend', 'forum', 'review', 'alerts'];
 const APP = ['core', 'ui', 'routes', 'prerender', ...FEATURES];
 
 const zones = [

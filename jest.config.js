@@ -1,4 +1,4 @@
-const appRoots = ['lottery', 'core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account', 'tickets', 'forum', 'review'];
+const appRoots = ['lottery', 'core', 'ui', 'routes', 'matchboard', 'parlay', 'recommend', 'pool', 'live', 'account', 'tickets', 'forum', 'review', 'alerts'];
 
 // The first test of a file also pays for loading the screen's modules, which
 // on a cold transform cache and a busy machine can take several seconds.
