@@ -16,7 +16,7 @@ import { showAlert, type AlertButton } from '../ui/alert';
 import { advance, PHONE_METRICS } from '../core/testing/screen';
 import { deferred } from '../core/testing/fakes';
 import * as Notifications from 'expo-notifications';
-import { __resetAlertSettingsForTests, ALERT_SETTINGS_KEY } from '../alerts/settings';
+import { __resetAlertSettingsForTests, ALERT_SETTINGS_KEY } from '../alerts';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({

@@ -3,7 +3,7 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertKind, AlertSettings } from '../alerts/settings';
+import type { AlertKind, AlertSettings } from '../alerts';
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';

@@ -1,7 +1,7 @@
 // Pure rules of the account tab: reading the service's answers, the names it
 // shows, the checks of its forms and its fixed texts.
 
-import type { AlertKind } from '../alerts/settings';
+import type { AlertKind } from '../alerts';
 import type { Answer } from '../core/api';
 import { isRec, strOf } from '../core/json';
 import type { NoticePermission } from '../core/notify';

@@ -13,7 +13,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { alertSettings, useAlertSettings, type AlertKind } from '../alerts/settings';
+import { alertSettings, useAlertSettings, type AlertKind } from '../alerts';
 import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { cacheGeneration, clearApiCache, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
 import { noticePermission, type NoticePermission } from '../core/notify';
