@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ToastProvider } from '../ui/toast';
+
 import { REPEAT_TAP_MS } from '../core/useWriteGuard';
 import { PHONE_METRICS } from '../core/testing/screen';
 import { deferred } from '../core/testing/fakes';
@@ -34,14 +36,21 @@ afterEach(() => jest.useRealTimers());
 function mount() {
   render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <FaceOverlay t={SLIP} onClose={() => undefined} />
+      <ToastProvider>
+        <FaceOverlay t={SLIP} onClose={() => undefined} />
+      </ToastProvider>
     </SafeAreaProvider>,
   );
 }
 
 const overlay = () => screen.getByTestId('face-overlay');
 const shareButton = () => within(screen.getByTestId('face-share')).getByRole('button', { name: '分享' });
-const toastText = () => within(overlay()).queryByTestId('toast') && within(within(overlay()).getByTestId('toast')).getByText(/.+/).props.children;
+// The app's notice, drawn in the sheet's window above the backdrop (once: the app's own layer beneath stays empty).
+const toastText = () => {
+  const shown = screen.queryAllByTestId('toast');
+  expect(shown.length).toBeLessThanOrEqual(1);
+  return shown.length ? within(shown[0]).getByText(/.+/).props.children : null;
+};
 
 describe('the 分享 button of the ticket image', () => {
   it('shares the card shown once for a double tap, and shows the result in the overlay', async () => {

@@ -3,10 +3,9 @@
 //
 // Each of 分享 and 保存到相册 runs once per intent: a second tap is refused
 // until the first one's result (the share sheet's end and its toast, the
-// album's dialog) is on screen. The overlay draws its own toasts: the app's
-// toast layer lies beneath the sheet's modal window.
+// album's dialog) is on screen.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { type Rec } from '../core/json';
@@ -14,7 +13,7 @@ import { SPACE } from '../core/theme';
 import { useWriteGuard } from '../core/useWriteGuard';
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
-import { ToastProvider, useToast, type ShowToast } from '../ui/toast';
+import { useToast } from '../ui/toast';
 import { saveFaceToAlbum, shareFace, TicketSlip } from './face';
 
 type Props = { t: Rec | null; onClose: () => void };
@@ -22,19 +21,16 @@ type Props = { t: Rec | null; onClose: () => void };
 export function FaceOverlay({ t, onClose }: Props) {
   const { height } = useWindowDimensions();
   const face = useRef<View>(null);
-  const toast = useRef<ShowToast | null>(null);
+  const toast = useToast();
   const { run, isBusy } = useWriteGuard();
-  const keepToast = useCallback((show: ShowToast | null) => {
-    toast.current = show;
-  }, []);
   const save = useCallback(() => void run(() => saveFaceToAlbum(face), 'save'), [run]);
   const share = useCallback(
     () =>
       void run(async () => {
         const notice = await shareFace(face);
-        if (notice) toast.current?.(notice.text, notice.kind);
+        if (notice) toast(notice.text, notice.kind);
       }, 'share'),
-    [run],
+    [run, toast],
   );
   return (
     <Sheet open={t !== null} onClose={onClose} testID="face-overlay">
@@ -52,29 +48,8 @@ export function FaceOverlay({ t, onClose }: Props) {
           </View>
         </View>
       ) : null}
-      {t ? <PanelToasts into={keepToast} /> : null}
     </Sheet>
   );
-}
-
-/** A toast layer over the sheet's panel; hands its show function to `into`. */
-function PanelToasts({ into }: { into: (show: ShowToast | null) => void }) {
-  return (
-    <View style={styles.toasts}>
-      <ToastProvider>
-        <HandOver into={into} />
-      </ToastProvider>
-    </View>
-  );
-}
-
-function HandOver({ into }: { into: (show: ShowToast | null) => void }) {
-  const show = useToast();
-  useEffect(() => {
-    into(show);
-    return () => into(null);
-  }, [into, show]);
-  return null;
 }
 
 const styles = StyleSheet.create({
@@ -84,5 +59,4 @@ const styles = StyleSheet.create({
   // Each as wide as its label and an equal share of the rest: "保存到相册"
   // keeps its whole label beside the two short ones on a 320-point screen.
   button: { flexGrow: 1 },
-  toasts: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
 });
