@@ -5,6 +5,7 @@
 
 import { isOk } from '../core/api';
 import { isRec, numOf, own, textOf, type Rec } from '../core/json';
+import { poolState, poolTitle, slipState, type SlipState } from '../core/ticketState';
 import { money } from '../lottery/money';
 import { GAMES, idOf, matchesOf } from '../live';
 
@@ -148,27 +149,10 @@ export function feedEvents(
 // Tickets
 
 export type TicketSeg = 'slip' | 'sfc';
-export type TicketState = 'pending' | 'win' | 'lose';
+export type TicketState = SlipState;
 export type TicketRow = { key: string; id: string; title: string; state: TicketState; payout: unknown };
 
 export const ticketKey = (seg: TicketSeg, id: string) => `${seg}:${id}`;
-
-function slipState(t: Rec): TicketState {
-  const outcome = own(t, 'outcome');
-  const status = own(t, 'status_cn');
-  if (outcome === 'win' || status === '已中奖') return 'win';
-  if (outcome === 'lose' || status === '未中奖') return 'lose';
-  return 'pending';
-}
-
-function poolState(t: Rec): TicketState {
-  if (t.finished !== true) return 'pending';
-  return t.all_hit === true || (numOf(t.win_bets) ?? 0) > 0 ? 'win' : 'lose';
-}
-
-function poolTitle(t: Rec): string {
-  return textOf(t.label) || (t.kind === 'full' ? '14 场' : '任选 9');
-}
 
 /**
  * The tickets of a "/api/m/slip/my" answer (`slip`) or a "/api/sfc/saves"

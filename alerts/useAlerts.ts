@@ -10,6 +10,7 @@ import { useEffect, useRef } from 'react';
 import { isOk, type Answer } from '../core/api';
 import { apiCacheAge, cacheGeneration, hydrateApiCache, onApiSaved, onCacheClear, peekApi, saveApi } from '../core/cache';
 import { isRec, numOf, own } from '../core/json';
+import { POOL_SAVES_PATH, SLIPS_PATH } from '../core/ticketState';
 import { GAMES, LIVE_PATH } from '../live';
 import { useToast, type ShowToast, type ToastKind } from '../ui/toast';
 import {
@@ -32,9 +33,6 @@ import {
 } from './engine';
 import type { SeenStore } from './seen';
 
-// The tickets screen's lists (it stores the saved slips; the pool list only when a reader stores it).
-const SLIPS_PATH = '/api/m/slip/my';
-const POOL_SAVES_PATH = '/api/sfc/saves';
 
 /** Toasts of one batch follow each other this far apart (the toast shows about two seconds). */
 export const TOAST_GAP_MS = 2_400;
