@@ -15,6 +15,8 @@ import { ME_PATH } from './useAccount';
 import { showAlert, type AlertButton } from '../ui/alert';
 import { advance, PHONE_METRICS } from '../core/testing/screen';
 import { deferred } from '../core/testing/fakes';
+import * as Notifications from 'expo-notifications';
+import { __resetAlertSettingsForTests, ALERT_SETTINGS_KEY } from '../alerts';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -818,5 +820,81 @@ describe('recovery sheet', () => {
     const sheet = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
     await act(async () => sheet?.props.onRequestClose());
     expect(screen.queryByTestId('recovery-sheet')).toBeNull();
+  });
+});
+
+describe('提醒', () => {
+  const getPermissions = Notifications.getPermissionsAsync as jest.Mock;
+  const permission = (status: 'granted' | 'denied' | 'undetermined') =>
+    getPermissions.mockResolvedValue({ status, granted: status === 'granted', canAskAgain: true, expires: 'never' });
+  const SWITCHES = [
+    ['alert-switch-goal', '进球', true],
+    ['alert-switch-red', '红牌', true],
+    ['alert-switch-halfFull', '半场/完场', true],
+    ['alert-switch-result', '开奖结果', true],
+    ['alert-switch-quiet', '免打扰 23:00–08:00', false],
+  ] as const;
+  const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+  const NOTE = '系统通知未开启，提醒只在应用内显示';
+
+  beforeEach(() => {
+    __resetAlertSettingsForTests();
+    permission('granted');
+  });
+
+  it.each([
+    ['a visitor', null],
+    ['a signed-in user', USER],
+  ])('shows its five switches to %s, each a switch with its label and state', async (_, user) => {
+    if (user) {
+      signedIn = user;
+      await setToken('tok-1');
+    }
+    await mount();
+    expect(screen.queryByTestId('profile-name') !== null).toBe(user !== null);
+    expect(screen.getByText('提醒')).toBeTruthy();
+    for (const [testID, label, on] of SWITCHES) {
+      expect(screen.getByRole('switch', { name: label }).props.testID).toBe(testID);
+      expect(checked(testID)).toBe(on);
+    }
+    expect(screen.queryByText(NOTE)).toBeNull();
+  });
+
+  it('a tap flips a switch and keeps it: a new start shows it as left', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('alert-switch-goal'));
+    fireEvent.press(screen.getByTestId('alert-switch-quiet'));
+    await settle();
+    expect(checked('alert-switch-goal')).toBe(false);
+    expect(checked('alert-switch-quiet')).toBe(true);
+    expect(JSON.parse((await AsyncStorage.getItem(ALERT_SETTINGS_KEY)) ?? '{}')).toMatchObject({ goal: false, quiet: true, red: true });
+
+    screen.unmount();
+    __resetAlertSettingsForTests();
+    await mount();
+    expect(checked('alert-switch-goal')).toBe(false);
+    expect(checked('alert-switch-quiet')).toBe(true);
+    expect(checked('alert-switch-red')).toBe(true);
+  });
+
+  it.each([
+    ['denied', () => permission('denied'), true],
+    ['no notifications on this system', () => getPermissions.mockRejectedValue(new Error('no native module')), true],
+    ['not asked yet', () => permission('undetermined'), false],
+    ['granted', () => permission('granted'), false],
+  ])('the note that alerts stay in the app: %s', async (_, arrange, shown) => {
+    arrange();
+    await mount();
+    expect(screen.queryByText(NOTE) !== null).toBe(shown);
+  });
+
+  it('reads the permission again when the tab comes back to the front', async () => {
+    await mount();
+    expect(screen.queryByText(NOTE)).toBeNull();
+    permission('denied');
+    act(() => setFocused(false));
+    await act(async () => setFocused(true));
+    await settle();
+    expect(screen.getByText(NOTE)).toBeTruthy();
   });
 });

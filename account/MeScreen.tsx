@@ -1,5 +1,6 @@
 // The 我的 tab: the profile, menu and recovery card when signed in, else the login
-// card; the recovery and codes sheets; the footer with the version and the host.
+// card; the alert switches of the device either way; the recovery and codes
+// sheets; the footer with the version and the host.
 
 import { router } from 'expo-router';
 import { memo } from 'react';
@@ -10,7 +11,7 @@ import { openLink } from '../core/openLink';
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
 import { Header } from '../ui/Header';
 import { Item } from '../ui/Item';
-import { LoadingCard, LoginCard, ProfileCard, RecoveryCard } from './cards';
+import { AlertCard, LoadingCard, LoginCard, ProfileCard, RecoveryCard } from './cards';
 import { footerLine, hostOf } from './rules';
 import { CodesSheet, RecoverySheet } from './sheets';
 import { useAccount } from './useAccount';
@@ -66,6 +67,7 @@ export default function MeScreen() {
             onForgot={a.openRecovery}
           />
         )}
+        <AlertCard settings={a.alerts.settings} noSystem={a.alerts.noSystem} onChange={a.setAlert} />
         <Text style={styles.footer}>{FOOTER}</Text>
       </ScrollView>
       <RecoverySheet

@@ -1,13 +1,15 @@
 // The cards of the account tab: profile, recovery codes and the login / registration card.
 
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AlertKind, AlertSettings } from '../alerts';
 import { C, CARD_SHADOW, SPACE, TYPE } from '../core/theme';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
+import { Switch } from '../ui/Switch';
 import { NewPasswordField } from './NewPasswordField';
-import { avatarLetter, displayName, recoveryLabel, type AccountUser, type FormTab } from './rules';
+import { ALERT_SWITCHES, avatarLetter, displayName, recoveryLabel, TEXTS, type AccountUser, type FormTab } from './rules';
 
 export const LoadingCard = memo(function LoadingCard() {
   return (
@@ -48,6 +50,34 @@ export const RecoveryCard = memo(function RecoveryCard({ count, busy, onGenerate
       <Text style={styles.body}>忘记密码时用恢复码重设，不需要手机号或邮箱；每组只能用一次。</Text>
       <Button label="生成 / 重新生成 8 组" busyLabel="生成中…" busy={busy} outlined onPress={onGenerate} />
       <Text style={styles.hint}>生成后只显示这一次，抄下来或截图保存；重新生成会让旧码全部作废。</Text>
+    </View>
+  );
+});
+
+type AlertSwitchProps = { kind: AlertKind; label: string; testID: string; on: boolean; onChange: (kind: AlertKind, on: boolean) => void };
+
+const AlertSwitch = memo(function AlertSwitch({ kind, label, testID, on, onChange }: AlertSwitchProps) {
+  const change = useCallback((next: boolean) => onChange(kind, next), [onChange, kind]);
+  return <Switch label={label} on={on} onChange={change} testID={testID} />;
+});
+
+type AlertProps = { settings: AlertSettings; noSystem: boolean; onChange: (kind: AlertKind, on: boolean) => void };
+
+/** The alert switches of this device: shown signed in or not. */
+export const AlertCard = memo(function AlertCard({ settings, noSystem, onChange }: AlertProps) {
+  return (
+    <View style={[styles.card, styles.alerts]} testID="alert-card">
+      <Text style={styles.cardTitle}>{TEXTS.alertsTitle}</Text>
+      <View>
+        {ALERT_SWITCHES.map((s) => (
+          <AlertSwitch key={s.kind} kind={s.kind} label={s.label} testID={s.testID} on={settings[s.kind]} onChange={onChange} />
+        ))}
+      </View>
+      {noSystem ? (
+        <Text style={styles.hint} testID="alert-no-system">
+          {TEXTS.alertsNoSystem}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -173,6 +203,7 @@ export const LoginCard = memo(function LoginCard(p: LoginProps) {
 const styles = StyleSheet.create({
   card: { backgroundColor: C.card, borderRadius: C.r, ...CARD_SHADOW },
   pad: { padding: SPACE.xl, gap: SPACE.lg },
+  alerts: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lg, gap: SPACE.sm },
   loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
 
   profile: { flexDirection: 'row', alignItems: 'center', padding: SPACE.xl, gap: SPACE.lg },

@@ -1,8 +1,10 @@
 // Pure rules of the account tab: reading the service's answers, the names it
 // shows, the checks of its forms and its fixed texts.
 
+import type { AlertKind } from '../alerts';
 import type { Answer } from '../core/api';
 import { isRec, strOf } from '../core/json';
+import type { NoticePermission } from '../core/notify';
 
 export type AccountUser = { account: string; nickname: string };
 export type FormTab = 'login' | 'reg';
@@ -35,7 +37,23 @@ export const TEXTS = {
   dotOut: '未登录',
   dotOffline: '离线',
   offlineMeta: '离线 · 显示上次的账户信息',
+  alertsTitle: '提醒',
+  alertsNoSystem: '系统通知未开启，提醒只在应用内显示',
 } as const;
+
+/** The switches of the 提醒 section, in their order. */
+export const ALERT_SWITCHES: readonly { kind: AlertKind; label: string; testID: string }[] = [
+  { kind: 'goal', label: '进球', testID: 'alert-switch-goal' },
+  { kind: 'red', label: '红牌', testID: 'alert-switch-red' },
+  { kind: 'halfFull', label: '半场/完场', testID: 'alert-switch-halfFull' },
+  { kind: 'result', label: '开奖结果', testID: 'alert-switch-result' },
+  { kind: 'quiet', label: '免打扰 23:00–08:00', testID: 'alert-switch-quiet' },
+];
+
+/** Whether the 提醒 section says that alerts stay inside the app: the system shows none (not yet known: no word). */
+export function noSystemNotices(permission: NoticePermission | null): boolean {
+  return permission === 'denied' || permission === 'unsupported';
+}
 
 export const PASSWORD_MIN = 6;
 

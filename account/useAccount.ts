@@ -11,9 +11,12 @@
 
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
+import { alertSettings, useAlertSettings, type AlertKind } from '../alerts';
 import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { cacheGeneration, clearApiCache, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
+import { noticePermission, type NoticePermission } from '../core/notify';
 import { onOnline } from '../core/online';
 import { usePolling } from '../core/usePolling';
 import { getToken, sessionReady, setToken } from '../core/session';
@@ -27,6 +30,7 @@ import {
   readUser,
   recoverProblem,
   recoveryCountOf,
+  noSystemNotices,
   registerProblem,
   TEXTS,
   ticketOf,
@@ -72,7 +76,38 @@ function useLive<T>(initial: T): [T, (next: T) => void, { readonly current: T }]
   return [value, set, ref];
 }
 
+const setAlert = (kind: AlertKind, on: boolean) => alertSettings.set({ [kind]: on });
+
+/**
+ * The alert switches of this device, and whether the system shows notices at
+ * all: read again each time the tab or the app comes to the front (the user
+ * may have changed it in the system's settings meanwhile).
+ */
+function useAlertSwitches() {
+  const settings = useAlertSettings();
+  const [permission, setPermission] = useState<NoticePermission | null>(null);
+  const live = useRef(true);
+  const readPermission = useCallback(() => {
+    void noticePermission().then((p) => {
+      if (live.current) setPermission(p);
+    });
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') readPermission();
+    });
+    return () => {
+      live.current = false;
+      sub.remove();
+    };
+  }, [readPermission]);
+  useFocusEffect(readPermission);
+  return { settings, noSystem: noSystemNotices(permission) };
+}
+
 export function useAccount() {
+  const alerts = useAlertSwitches();
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<AccountUser | null>(null);
   const [recoveryN, setRecoveryN] = useState<number | null>(null);
@@ -398,6 +433,8 @@ export function useAccount() {
   return {
     loading,
     user,
+    alerts,
+    setAlert,
     head: meHead(loading, user, offline),
     recoveryN,
     tab,

@@ -6,13 +6,11 @@
 
 import { peekApi } from '../core/cache';
 import { isRec, own, recsOf, textOf, type Rec } from '../core/json';
+import { POOL_SAVES_PATH, poolState, poolTitle, SLIPS_PATH, slipState } from '../core/ticketState';
 import { LIVE_PATH } from '../live';
 import { followStore } from './followStore';
 
 export type TicketLeg = { readonly ticketId: string; readonly title: string; readonly seg: 'slip' | 'sfc' };
-
-export const SLIPS_PATH = '/api/m/slip/my';
-export const POOL_SAVES_PATH = '/api/sfc/saves';
 
 function block(feed: unknown, game: 'jc' | 'sfc'): Rec | null {
   const b = own(feed, game);
@@ -30,15 +28,6 @@ function fidsByNo(b: Rec | null): Map<string, string> {
   return out;
 }
 
-/** A saved slip is settled once it is won or lost; anything else still waits. */
-function slipSettled(t: Rec): boolean {
-  return t.outcome === 'win' || t.outcome === 'lose' || t.status_cn === '已中奖' || t.status_cn === '未中奖';
-}
-
-function poolTitle(t: Rec): string {
-  return textOf(t.label) || (t.kind === 'full' ? '14 场' : '任选 9');
-}
-
 /**
  * Feed match id → the first waiting ticket it is a leg of (saved slips before
  * pool tickets, each list in its answer's order).
@@ -52,7 +41,7 @@ export function ticketFollows(slipAnswer: unknown, poolAnswer: unknown, feed: un
   const jc = fidsByNo(block(feed, 'jc'));
   if (jc.size > 0) {
     for (const t of recsOf(own(slipAnswer, 'rows'))) {
-      if (slipSettled(t)) continue;
+      if (slipState(t) !== 'pending') continue;
       const leg: TicketLeg = { ticketId: textOf(t.id), title: textOf(t.title), seg: 'slip' };
       for (const l of recsOf(t.legs)) put(jc.get(textOf(l.num)), leg);
     }
@@ -63,7 +52,7 @@ export function ticketFollows(slipAnswer: unknown, poolAnswer: unknown, feed: un
   const sfc = fidsByNo(sfcBlock);
   if (period && sfc.size > 0) {
     for (const t of recsOf(own(poolAnswer, 'saves'))) {
-      if (t.finished === true || textOf(t.period) !== period) continue;
+      if (poolState(t) !== 'pending' || textOf(t.period) !== period) continue;
       const leg: TicketLeg = { ticketId: textOf(t.id), title: poolTitle(t), seg: 'sfc' };
       for (const l of recsOf(t.legs)) put(sfc.get(textOf(l.no)), leg);
     }

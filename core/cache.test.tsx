@@ -9,6 +9,7 @@ import {
   hydrateApiCache,
   hydrateApiEntry,
   memoryEntry,
+  onApiSaved,
   onCacheClear,
   peekApi,
   saveApi,
@@ -434,5 +435,31 @@ describe('clear', () => {
       await clearApiCache();
     });
     expect(result.current).toBe(1);
+  });
+});
+
+describe('onApiSaved', () => {
+  it('tells the listeners of a path about each answer stored for it, shared reads included', async () => {
+    const heard: unknown[] = [];
+    const other = jest.fn();
+    onApiSaved('/api/a', () => {
+      throw new Error('broken listener');
+    });
+    const stop = onApiSaved('/api/a', (data) => heard.push(data));
+    onApiSaved('/api/b', other);
+
+    saveApi('/api/a', { ok: true, n: 1 }, false);
+    // A late answer of the session before a clear is not stored, so not told either.
+    saveApi('/api/a', { ok: true, n: 2 }, false, cacheGeneration() + 1);
+    apiMock.mockResolvedValueOnce({ ok: true, n: 3 });
+    const { result } = renderHook(() => useApiData('/api/a', { ttl: 0 }));
+    await waitFor(() => expect(result.current.data).toEqual({ ok: true, n: 3 }));
+    expect(heard).toEqual([{ ok: true, n: 1 }, { ok: true, n: 3 }]);
+    expect(peekApi('/api/a')).toEqual({ ok: true, n: 3 });
+
+    stop();
+    saveApi('/api/a', { ok: true, n: 4 }, false);
+    expect(heard).toHaveLength(2);
+    expect(other).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ export const MAX_PERSISTED_AGE_MS = 432_000_000; // 5 days
 const memory = new Map<string, Entry>();
 const inFlight = new Map<string, Promise<Answer>>();
 const listeners = new Set<() => void>();
+const saveListeners = new Map<string, Set<(data: Answer | null) => void>>();
 let hydration: Promise<void> | null = null;
 /** Set once the whole scope is in memory (until the next clear). */
 let hydrated = false;
@@ -76,6 +77,33 @@ export function apiCacheAge(path: string): number {
 export function saveApi(path: string, data: Answer | null, persist = true, since?: number): void {
   if (since !== undefined && since !== generation) return;
   storeEntry(keyOf(path), data, persist);
+  tellSaved(path, data);
+}
+
+function tellSaved(path: string, data: Answer | null): void {
+  const set = saveListeners.get(path);
+  if (!set) return;
+  for (const listener of [...set]) {
+    try {
+      listener(data);
+    } catch {
+      // one listener's failure must not stop the others
+    }
+  }
+}
+
+/**
+ * Tells `listener` about every answer stored for `path` (in the current
+ * scope), right after it is in memory. Returns the unsubscribe.
+ */
+export function onApiSaved(path: string, listener: (data: Answer | null) => void): () => void {
+  let set = saveListeners.get(path);
+  if (!set) saveListeners.set(path, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && saveListeners.get(path) === set) saveListeners.delete(path);
+  };
 }
 
 /** The shared read: one request per key at a time. */
@@ -87,7 +115,10 @@ export async function fetchStore(path: string, persist: boolean): Promise<Answer
   if (running) return running;
   const read = api(path).then((answer) => {
     // After a clear the answer is the previous session's: hand it back, keep nothing.
-    if (since === generation) storeEntry(key, answer, persist);
+    if (since === generation) {
+      storeEntry(key, answer, persist);
+      tellSaved(path, answer);
+    }
     return answer;
   });
   inFlight.set(key, read);
@@ -224,6 +255,7 @@ export function __resetCacheForTests(): void {
   memory.clear();
   inFlight.clear();
   listeners.clear();
+  saveListeners.clear();
   hydration = null;
   hydrated = false;
   early.clear();

@@ -4,7 +4,8 @@ import { router } from 'expo-router';
 import { AppState, SectionList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { __resetFollowStoreForTests, FOLLOW_PATH, FOLLOWS_KEY, FOLLOWS_PATH, followStore, POOL_SAVES_PATH, SLIPS_PATH } from '../alerts';
+import { __resetFollowStoreForTests, FOLLOW_PATH, FOLLOWS_KEY, FOLLOWS_PATH, followStore } from '../alerts';
+import { POOL_SAVES_PATH, SLIPS_PATH } from '../core/ticketState';
 import { api } from '../core/api';
 import { __resetCacheForTests } from '../core/cache';
 import { __resetSessionForTests, setToken } from '../core/session';

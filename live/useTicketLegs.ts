@@ -1,12 +1,13 @@
 // The saved tickets the live list marks its matches with: the stored answers
 // at first, then one read of each list when the screen opens while signed
-// in. A failed read leaves what was there.
+// in, and every list another screen or the alerts store meanwhile. A failed
+// read leaves what was there.
 
 import { useEffect, useState } from 'react';
 
-import { POOL_SAVES_PATH, SLIPS_PATH } from '../alerts';
+import { POOL_SAVES_PATH, SLIPS_PATH } from '../core/ticketState';
 import { api, isOk, type Answer } from '../core/api';
-import { cacheGeneration, hydrateApiEntry, peekApi, saveApi } from '../core/cache';
+import { cacheGeneration, hydrateApiEntry, onApiSaved, peekApi, saveApi } from '../core/cache';
 import { getToken, sessionReady } from '../core/session';
 import { useCacheGeneration } from '../core/useApiData';
 
@@ -14,11 +15,14 @@ export type TicketAnswers = { slips: Answer | null; pool: Answer | null };
 
 const stored = (): TicketAnswers => ({ slips: peekApi(SLIPS_PATH), pool: peekApi(POOL_SAVES_PATH) });
 
+// Kept as the tickets screen keeps them: the slips in the store, the pool list in memory.
+const PERSIST: Readonly<Record<string, boolean>> = { [SLIPS_PATH]: true, [POOL_SAVES_PATH]: false };
+
 async function readOne(path: string, since: number): Promise<Answer | null> {
   try {
     const answer = await api(path);
     if (!isOk(answer) || since !== cacheGeneration()) return null;
-    saveApi(path, answer, true, since);
+    saveApi(path, answer, PERSIST[path], since);
     return answer;
   } catch {
     return null;
@@ -46,6 +50,18 @@ export function useTicketLegs(): TicketAnswers {
       open = false;
     };
   }, [generation]);
+
+  useEffect(() => {
+    const take = (key: keyof TicketAnswers) => (data: Answer | null) => {
+      if (isOk(data)) setAnswers((was) => ({ ...was, [key]: data }));
+    };
+    const offSlips = onApiSaved(SLIPS_PATH, take('slips'));
+    const offPool = onApiSaved(POOL_SAVES_PATH, take('pool'));
+    return () => {
+      offSlips();
+      offPool();
+    };
+  }, []);
 
   return answers;
 }

@@ -79,6 +79,13 @@ describe('what a plan pays at most', () => {
     expect(planTop(combos)).toBe(22);
   });
 
+  it('takes each leg\'s best code of a plan of single bets over many legs, which can all win together', () => {
+    // 17 legs of 29 outcomes: 493 single bets; a weak bound would try every code of every leg.
+    const many = Array.from({ length: 17 }, (_, i) => leg(String(i), Array.from({ length: 29 }, (_, j) => [2, 3, 5, 7, 11][(i + j) % 5])));
+    const combos = slipCombos(many, 1)!;
+    expect(planTop(combos.map((c) => ({ codes: [...c.codes], pays: c.product * 2 })))).toBeCloseTo(17 * 2 * 11);
+  });
+
   it('matches a search over every result on random plans', () => {
     const planArb = fc
       .record({ n: fc.integer({ min: 1, max: 4 }), k: fc.integer({ min: 1, max: 4 }), seed: fc.array(fc.integer({ min: 1, max: 3 }), { minLength: 4, maxLength: 4 }) })

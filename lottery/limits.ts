@@ -52,7 +52,8 @@ export type LegOption = { readonly odds: number; readonly ways: number };
  * cap, staked `unit` 元 × `mult`; each leg brings the options in `legs` (none:
  * the leg takes part in no paying bet). `over` tells whether any bet was
  * capped. When even the dearest bet of a pass type stays under its cap, that
- * pass type is added up by elementary symmetric sums without listing bets.
+ * pass type is added up by elementary symmetric sums without listing bets;
+ * otherwise every bet is listed (see cappedWalk for how many).
  */
 export function cappedSum(
   legs: readonly (readonly LegOption[])[],
@@ -95,6 +96,42 @@ export function cappedSum(
   return { total: total * (unit / 2) * mult, over };
 }
 
+/** The most bets one capped sum may list one by one (a few ms of work). */
+export const CAPPED_WALK_MAX = 200_000;
+
+/**
+ * How many bets cappedSum lists for these legs and pass types: those of each
+ * pass type whose dearest bet passes its cap (the others are added up without
+ * listing any).
+ */
+export function cappedWalk(legs: readonly (readonly LegOption[])[], ks: readonly number[]): number {
+  const live = legs.map((opts) => opts.filter((o) => o.ways > 0));
+  const best = live.map((opts) => opts.reduce((m, o) => Math.max(m, o.odds), 0)).sort((a, b) => b - a);
+  let walk = 0;
+  for (const k of ks) {
+    if (!Number.isInteger(k) || k < 1 || k > legs.length) continue;
+    let dearest = 1;
+    for (let i = 0; i < k; i += 1) dearest *= best[i];
+    if (dearest * 2 <= betCap(k)) continue;
+    // Sets of k legs, one option of each: the k-th elementary symmetric sum of the option counts.
+    const t = new Array<number>(k + 1).fill(0);
+    t[0] = 1;
+    for (const opts of live) for (let j = k; j >= 1; j -= 1) t[j] += t[j - 1] * opts.length;
+    walk += t[k];
+  }
+  return walk;
+}
+
+/** cappedSum, or null when it would list more than CAPPED_WALK_MAX bets. */
+export function boundedCappedSum(
+  legs: readonly (readonly LegOption[])[],
+  ks: readonly number[],
+  unit: number,
+  mult: number,
+): { total: number; over: boolean } | null {
+  return cappedWalk(legs, ks) > CAPPED_WALK_MAX ? null : cappedSum(legs, ks, unit, mult);
+}
+
 /**
  * The capped counterpart of "全中最高": the sum, over the pass types `ks`, of
  * every bet's capped payout when each leg's dearest option hits. `highs` holds
@@ -106,6 +143,21 @@ export function cappedTop(
   unit: number,
   mult: number,
 ): { top: number; over: boolean } {
-  const r = cappedSum(highs.map((h) => (h > 0 ? [{ odds: h, ways: 1 }] : [])), ks, unit, mult);
+  const r = cappedSum(topOptions(highs), ks, unit, mult);
   return { top: r.total, over: r.over };
+}
+
+/** cappedTop, or null when it would list more than CAPPED_WALK_MAX bets (a slip of many legs at a large pass type). */
+export function boundedCappedTop(
+  highs: readonly number[],
+  ks: readonly number[],
+  unit: number,
+  mult: number,
+): { top: number; over: boolean } | null {
+  const r = boundedCappedSum(topOptions(highs), ks, unit, mult);
+  return r && { top: r.total, over: r.over };
+}
+
+function topOptions(highs: readonly number[]): LegOption[][] {
+  return highs.map((h) => (h > 0 ? [{ odds: h, ways: 1 }] : []));
 }

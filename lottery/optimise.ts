@@ -210,40 +210,57 @@ export function slipCombos(legs: readonly SlipLeg[], k: number, limit = MAX_COMB
 /**
  * The most a plan pays at once: the largest sum of `pays` over combinations
  * that can all win together (one result per leg). A branch-and-bound search,
- * leg by leg, over the codes the combinations still in play name there.
+ * leg by leg, over the codes the combinations still in play name there. The
+ * bound: a combination still in play counts only once the first of its legs
+ * still to be decided takes its code, and that leg takes one code only, so the
+ * combinations waiting on each leg add at most their largest sum for one
+ * code. A plan of single bets over many legs is then found at once instead of
+ * by trying every code of every leg.
  */
 export function planTop(combos: readonly { readonly codes: readonly (string | null)[]; readonly pays: number }[]): number {
   const n = combos.reduce((m, c) => Math.max(m, c.codes.length), 0);
+  const codeAt = (i: number, leg: number) => combos[i].codes[leg] ?? null;
+  // The legs each combination names a code at, in leg order.
+  const named = combos.map((c) => c.codes.flatMap((code, leg) => (code === null ? [] : [leg])));
   let best = 0;
-  const search = (leg: number, alive: readonly number[], bound: number) => {
-    if (bound <= best) return;
+  const bound = (from: number, alive: readonly number[]): number => {
+    let sure = 0;
+    const waiting = new Map<number, Map<string, number>>();
+    for (const i of alive) {
+      const leg = named[i].find((l) => l >= from);
+      if (leg === undefined) {
+        sure += combos[i].pays;
+        continue;
+      }
+      const byCode = waiting.get(leg) ?? new Map<string, number>();
+      const c = codeAt(i, leg)!;
+      byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
+      waiting.set(leg, byCode);
+    }
+    for (const byCode of waiting.values()) sure += Math.max(...byCode.values());
+    return sure;
+  };
+  const search = (leg: number, alive: readonly number[]) => {
+    const most = bound(leg, alive);
+    if (most <= best) return;
     if (leg === n) {
-      best = bound;
+      best = most;
       return;
     }
-    // The codes named at this leg, each with what the combinations it keeps pay.
     const byCode = new Map<string, number>();
-    let free = 0;
     for (const i of alive) {
-      const c = combos[i].codes[leg] ?? null;
-      if (c === null) free += combos[i].pays;
-      else byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
+      const c = codeAt(i, leg);
+      if (c !== null) byCode.set(c, (byCode.get(c) ?? 0) + combos[i].pays);
     }
     if (byCode.size === 0) {
-      search(leg + 1, alive, bound);
+      search(leg + 1, alive);
       return;
     }
-    const order = [...byCode.entries()].sort((a, b) => b[1] - a[1]);
-    for (const [code, pays] of order) {
-      const keep = alive.filter((i) => {
-        const c = combos[i].codes[leg] ?? null;
-        return c === null || c === code;
-      });
-      search(leg + 1, keep, free + pays);
+    for (const [code] of [...byCode.entries()].sort((a, b) => b[1] - a[1])) {
+      search(leg + 1, alive.filter((i) => codeAt(i, leg) === null || codeAt(i, leg) === code));
     }
   };
-  const all = combos.map((_, i) => i);
-  search(0, all, combos.reduce((s, c) => s + c.pays, 0));
+  search(0, combos.map((_, i) => i));
   return best;
 }
 

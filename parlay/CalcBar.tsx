@@ -22,6 +22,15 @@ type Props = {
   onUnitBlur: () => void;
   bet: string;
   hint: string;
+  /** "超出官方串关上限：…" just before the hint, or "" for none. */
+  limitLine: string;
+  /** "单注奖金超过官方上限 …", or "". */
+  capLine: string;
+  /** "按上限计最高 … 元" beside the hint's figure, or "". */
+  cappedTop: string;
+  /** The "奖金优化" button is shown. */
+  optShown: boolean;
+  onOpt: () => void;
   /** The save button's text while no save runs. */
   saveLabel: string;
   saving: boolean;
@@ -32,10 +41,21 @@ type Props = {
 
 type PassChipProps = { chip: PassChip; onPass: (k: number) => void };
 
-/** A pass type chip bound to its pass type, so a keystroke in the stake fields leaves it alone. */
+/**
+ * A pass type chip bound to its pass type, so a keystroke in the stake fields
+ * leaves it alone. One above the official limit keeps its tap and its name,
+ * inside an amber outline with a "超" beside it.
+ */
 const PassChipView = memo(function PassChipView({ chip, onPass }: PassChipProps) {
   const onPress = useCallback(() => onPass(chip.k), [onPass, chip.k]);
-  return <Chip small label={chip.label} on={chip.on} onPress={onPress} />;
+  const view = <Chip small label={chip.label} on={chip.on} onPress={onPress} />;
+  if (!chip.over) return view;
+  return (
+    <View style={styles.over} testID={`calc-pass-over-${chip.k}`}>
+      {view}
+      <Text style={styles.overMark}>超</Text>
+    </View>
+  );
 });
 
 /**
@@ -91,9 +111,34 @@ export const CalcBar = memo(function CalcBar(p: Props) {
         </Text>
       </View>
 
-      <Button label={p.saveLabel} busyLabel="保存中…" busy={p.saving} onPress={p.onSave} />
-      <Text style={styles.hint} testID="calc-hint">
-        {p.hint}
+      {p.optShown ? (
+        <View style={styles.line}>
+          <Button label={p.saveLabel} busyLabel="保存中…" busy={p.saving} onPress={p.onSave} style={styles.fill} />
+          <Button outlined label="奖金优化" onPress={p.onOpt} />
+        </View>
+      ) : (
+        <Button label={p.saveLabel} busyLabel="保存中…" busy={p.saving} onPress={p.onSave} />
+      )}
+      {p.limitLine !== '' ? (
+        <Text style={styles.warn} testID="calc-limit">
+          {p.limitLine}
+        </Text>
+      ) : null}
+      {p.capLine !== '' ? (
+        <Text style={styles.warn} testID="calc-cap">
+          {p.capLine}
+        </Text>
+      ) : null}
+      <Text style={styles.hint}>
+        <Text testID="calc-hint">{p.hint}</Text>
+        {p.cappedTop !== '' ? (
+          <>
+            {'\u3000'}
+            <Text style={styles.capped} testID="calc-capped-top">
+              {p.cappedTop}
+            </Text>
+          </>
+        ) : null}
       </Text>
     </View>
   );
@@ -129,4 +174,18 @@ const styles = StyleSheet.create({
   unit: { width: 52 },
   bet: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '800', color: C.ink },
   hint: { fontSize: 11.5, lineHeight: 16, color: C.ink3 },
+  fill: { flex: 1 },
+  warn: { fontSize: 11.5, lineHeight: 16, color: C.warn },
+  capped: { fontWeight: '700', color: C.warn },
+  over: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingRight: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.warn,
+    backgroundColor: C.warnBg,
+  },
+  overMark: { fontSize: 10, fontWeight: '700', color: C.warn },
 });

@@ -4,8 +4,12 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
+import { deferred } from '../core/testing/fakes';
+import { slipCombos } from '../lottery/optimise';
+import { slipLegs } from '../lottery/parlay';
 import CalcScreen from './CalcScreen';
-import { BasketProvider, useBasket, type Basket, type BasketLeg } from '../ui/basket';
+import { optView } from './optText';
+import { BasketProvider, selFromLegs, useBasket, type Basket, type BasketLeg } from '../ui/basket';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -566,5 +570,279 @@ describe('work per keystroke', () => {
     const grid = within(within(screen.getByTestId('slip-card-周三002')).getByTestId('play-had'));
     fireEvent.press(grid.getByText('★主胜'));
     expect(new Set(mockGridRenders)).toEqual(new Set(['周三002:had', '周三002:hhad']));
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Official limits and 奖金优化
+
+describe('official limits on the bar', () => {
+  // A score of "胜其他" at 50 on every match: three of them pay 250000 a bet, past the 3关 cap.
+  const crs = (odds: number) => ({
+    opts: [
+      { code: '1:0', cn: '1:0', odds: 6 },
+      { code: '胜其他', cn: '胜其他', odds },
+    ],
+  });
+  const board = { ...BOARD, rows: BOARD.rows.map((r) => ({ ...r, plays: { ...r.plays, crs: crs(50) } })) };
+  const scoreLegs = BOARD.rows.map((r) => ({ num: r.num, play: 'crs', codes: ['胜其他'] }));
+  const textOf = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
+
+  it('marks the chips above the limit, names the limit while one is chosen, and caps the top', async () => {
+    serve({ '/api/slip/board': board, '/api/slip/presets': { ok: true } });
+    await mountReady(scoreLegs);
+    expect(onChips()).toEqual(['3关']);
+    expect(screen.getByTestId('calc-pass-over-5')).toBeTruthy();
+    expect(screen.queryByTestId('calc-pass-over-4')).toBeNull();
+    expect(textOf('calc-limit')).toBeNull();
+    expect(textOf('calc-cap')).toBe('单注奖金超过官方上限 200000 元，超出部分按上限计');
+    // Ten bets of 250000, each paid at 200000.
+    expect(textOf('calc-capped-top')).toBe('按上限计最高 2000000.00 元');
+    expect(hintText()).toBe('中奖区间 2500000.00 — 2500000.00 元（3串1 · 10注 ×1倍）');
+
+    const steps: [number, string[], string | null][] = [
+      [5, ['3关', '5关'], '超出官方串关上限：比分最多 4 关'],
+      [3, ['5关'], '超出官方串关上限：比分最多 4 关'],
+      [4, ['4关', '5关'], '超出官方串关上限：比分最多 4 关'],
+      [5, ['4关'], null],
+    ];
+    for (const [k, on, line] of steps) {
+      fireEvent.press(chip(k));
+      expect([k, onChips(), textOf('calc-limit')]).toEqual([k, on, line]);
+    }
+    // 4关 caps at 500000: 50⁴ × 2 = 12500000 a bet, five bets.
+    expect(textOf('calc-cap')).toBe('单注奖金超过官方上限 500000 元，超出部分按上限计');
+    fireEvent.changeText(screen.getByTestId('calc-mult'), '3');
+    expect(textOf('calc-capped-top')).toBe('按上限计最高 7500000.00 元');
+  });
+
+  it('shows none of it for a slip within the limits', async () => {
+    serve({ '/api/slip/board': board, '/api/slip/presets': { ok: true } });
+    await mountReady(EXAMPLE_LEGS);
+    fireEvent.changeText(screen.getByTestId('calc-mult'), '99');
+    for (const id of ['calc-limit', 'calc-cap', 'calc-capped-top']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByTestId(/^calc-pass-over-/)).toBeNull();
+  });
+});
+
+describe('奖金优化', () => {
+  // At 3关: 001 主胜/平 × 002 客胜 × 003 让胜/让平, four combinations, 8 元 at 2 元 ×1.
+  const FOUR: BasketLeg[] = [
+    { num: '周三001', play: 'had', codes: ['1', 'X'] },
+    { num: '周三002', play: 'had', codes: ['2'] },
+    { num: '周三003', play: 'hhad', codes: ['1', 'X'] },
+  ];
+  const legsOf = () => slipLegs(BOARD.rows, selFromLegs(FOUR));
+  const optCalls = () => apiMock.mock.calls.filter(([p]) => p === '/api/combo/save');
+  const optBody = (i = 0) => JSON.parse(String(optCalls()[i][1]?.body));
+  const sheet = () => within(screen.getByTestId('opt-sheet'));
+  const budget = () => sheet().getByTestId('opt-budget');
+  const rowsShown = () =>
+    sheet()
+      .getAllByTestId('opt-row')
+      .map((r) => ['opt-combo', 'opt-odds', 'opt-mult', 'opt-pay'].map((id) => within(r).getByTestId(id).props.children));
+  const evenRows = () => sheet().queryAllByTestId('opt-even').length;
+  const modeOn = (m: string) => sheet().getByTestId(`opt-mode-${m}`).props.accessibilityState?.selected === true;
+  const refusal = () => sheet().queryByTestId('opt-refusal')?.props.children ?? null;
+
+  async function openSheet(save: Reply = { ok: true, bets: 4, stake: 100 }, legs = FOUR, board: object = BOARD) {
+    serve({ '/api/slip/board': board, '/api/slip/presets': { ok: true }, '/api/combo/save': save });
+    await mountReady(legs);
+    fireEvent.press(screen.getByRole('button', { name: '奖金优化' }));
+    await screen.findByTestId('opt-sheet');
+  }
+
+  it('is offered with one pass type of at least two bets', async () => {
+    serve({ '/api/slip/board': BOARD, '/api/slip/presets': { ok: true } });
+    await mountReady(FOUR);
+    const offered = () => screen.queryByRole('button', { name: '奖金优化' }) !== null;
+    const steps: [number, boolean][] = [
+      [2, false], // 2关 and 3关
+      [3, true], // 2关: 8 bets
+      [1, false],
+      [2, true], // 1关: 5 bets
+    ];
+    expect(offered()).toBe(true);
+    for (const [k, shown] of steps) {
+      fireEvent.press(chip(k));
+      expect([k, offered()]).toEqual([k, shown]);
+    }
+    act(() => basket().setLegs([FOUR[1], { ...FOUR[0], codes: ['1'] }]));
+    expect(onChips()).toEqual(['2关']);
+    expect(offered()).toBe(false);
+  });
+
+  it('opens on the stake, follows the budget and the modes, and agrees with the optimiser', async () => {
+    await openSheet();
+    expect(budget().props.value).toBe('8');
+    expect(modeOn('even')).toBe(true);
+    expect(sheet().getByTestId('opt-total').props.children).toBe('合计 8.00 元');
+    expect(rowsShown().map((r) => r[2])).toEqual(['1倍', '1倍', '1倍', '1倍']);
+
+    fireEvent.changeText(budget(), '100');
+    const combos = slipCombos(legsOf(), 3)!;
+    for (const mode of ['hot', 'cold', 'even'] as const) {
+      fireEvent.press(sheet().getByTestId(`opt-mode-${mode}`));
+      expect(modeOn(mode)).toBe(true);
+      const want = optView(legsOf(), 3, combos, '100', mode);
+      if (want.kind !== 'ok') throw new Error(want.text);
+      expect([mode, rowsShown()]).toEqual([mode, want.rows.map((r) => [r.text, r.odds, `${r.mult}倍`, r.pay])]);
+      expect(evenRows()).toBe(want.rows.filter((r) => r.even).length);
+      expect(sheet().getByTestId('opt-total').props.children).toBe('合计 100.00 元');
+      expect(sheet().getByTestId('opt-low').props.children).toBe(want.low);
+      expect(sheet().getByTestId('opt-high').props.children).toBe(want.high);
+    }
+    // Sorted by the odds product, lowest first.
+    const odds = rowsShown().map((r) => Number(r[1]));
+    expect(odds).toEqual([...odds].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['below the minimum', '6', '预算不足：4 注至少需要 8 元'],
+    ['odd', '99', '预算要是 2 的倍数'],
+    ['above the maximum', '800', '预算最多 792 元'],
+  ])('a budget %s is refused in the sheet and saves nothing', async (_, typed, text) => {
+    await openSheet();
+    fireEvent.changeText(budget(), typed);
+    expect(refusal()).toBe(text);
+    expect(sheet().queryByTestId('opt-plan')).toBeNull();
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    expect(lastToast()).toEqual([text, 'bad']);
+    expect(optCalls()).toHaveLength(0);
+    fireEvent.changeText(budget(), '8');
+    expect(refusal()).toBeNull();
+  });
+
+  it('refuses a slip of more than 500 combinations', async () => {
+    const rows = Array.from({ length: 6 }, (_, i) => row(`周四00${i + 1}`));
+    const legs = rows.map((r) => ({ num: r.num, play: 'had', codes: ['1', 'X', '2'] }));
+    await openSheet(undefined, legs, { ...BOARD, rows });
+    // Six legs default to 3关: 20 × 27 = 540 bets.
+    expect(refusal()).toBe('组合太多（540 注），请减少选项后再优化');
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    expect(optCalls()).toHaveLength(0);
+  });
+
+  it('saves the plan, empties the basket and opens the saved tickets', async () => {
+    await openSheet({ ok: true, id: 12, saved: 1, bets: 4, mult: 1, stake: 100, updated: false });
+    fireEvent.changeText(budget(), '100');
+    fireEvent.press(sheet().getByTestId('opt-mode-hot'));
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/tickets'));
+    const combos = slipCombos(legsOf(), 3)!;
+    const want = optView(legsOf(), 3, combos, '100', 'hot');
+    expect(optBody()).toEqual({
+      play: 'opt',
+      legs: FOUR.map((l) => ({ num: l.num, play: l.play, codes: l.codes })),
+      k: 3,
+      unit: 2,
+      budget: 100,
+      plan: combos.map((c, i) => ({ codes: c.codes, mult: want.kind === 'ok' ? want.mults[i] : 0 })),
+      opt_mode: 'hot',
+      period: '2026-05-20',
+    });
+    expect(optBody().plan.reduce((s: number, p: { mult: number }) => s + p.mult * 2, 0)).toBe(100);
+    expect(optCalls()[0][1]?.method).toBe('POST');
+    expect(lastToast()).toEqual(['已保存 奖金优化 4 注 / 100.00 元', 'ok']);
+    expect(basket().count).toBe(0);
+    expect(screen.queryByTestId('opt-sheet')).toBeNull();
+    expect(saveCalls()).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', { ok: false, error: '方案和选号对不上，请重新优化', __status: 400 }, '方案和选号对不上，请重新优化', false],
+    ['without a session', { ok: false, error: '请先登录', __status: 401 }, '请先登录', true],
+    ['thrown', new Error('网络超时，请重试'), '网络超时，请重试', false],
+  ])('%s: toast, sheet and picks kept', async (_, answer, text, toMe) => {
+    await openSheet(answer);
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    await waitFor(() => expect(lastToast()).toEqual([text, 'bad']));
+    expect(router.navigate).toHaveBeenCalledTimes(toMe ? 1 : 0);
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(basket().count).toBe(3);
+    expect(screen.getByTestId('opt-sheet')).toBeTruthy();
+  });
+
+  it('a double tap sends one save', async () => {
+    const answer = deferred<object>();
+    await openSheet(() => answer.promise);
+    const save = sheet().getByRole('button', { name: '保存优化方案' });
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    fireEvent.press(await sheet().findByRole('button', { name: '保存中…' }));
+    expect(optCalls()).toHaveLength(1);
+    await act(async () => answer.resolve({ ok: true, bets: 4, stake: 8 }));
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(optCalls()).toHaveLength(1);
+  });
+
+  it('a slip being edited keeps its ticket: its plan is saved as a new one', async () => {
+    paramsMock.mockReturnValue({ edit: '77' });
+    serve({
+      '/api/slip/board': BOARD,
+      '/api/slip/presets': { ok: true },
+      '/api/m/slip/my': { ok: true, rows: [{ id: 77, play: 'slip', title: '周末串', legs: FOUR, tiers: [3], unit: 2, mult: 1 }] },
+      '/api/combo/save': { ok: true, bets: 4, stake: 8, updated: false },
+    });
+    await mountReady();
+    await screen.findByTestId('edit-bar');
+    fireEvent.press(screen.getByRole('button', { name: '奖金优化' }));
+    expect(sheet().getByTestId('opt-note').props.children).toBe('优化方案另存为新票，原票不变');
+    fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/tickets'));
+    expect(optBody()).not.toHaveProperty('id');
+    expect(optBody()).not.toHaveProperty('title');
+    expect(lastToast()).toEqual(['已保存 奖金优化 4 注 / 8.00 元', 'ok']);
+  });
+
+  describe('editing a saved plan', () => {
+    const savedPlan = {
+      ok: true,
+      rows: [{ id: 31, play: 'opt', title: '优化票', legs: FOUR, k: 3, tiers: [3], bets: 4, stake: 60, budget: 60, opt_mode: 'cold' }],
+    };
+
+    async function openEdit(save: Reply) {
+      paramsMock.mockReturnValue({ edit: '31' });
+      serve({
+        '/api/slip/board': BOARD,
+        '/api/slip/presets': { ok: true },
+        '/api/m/slip/my': savedPlan,
+        '/api/combo/save': save,
+      });
+      await mountReady();
+      await screen.findByTestId('opt-sheet');
+    }
+
+    it('reopens the sheet on its budget and mode, and saves over it', async () => {
+      await openEdit({ ok: true, id: 31, bets: 4, mult: 1, stake: 60, updated: true });
+      expect(basketEntries()).toEqual(FOUR.map((l) => [l.num, l.play, l.codes]));
+      expect(onChips()).toEqual(['3关']);
+      expect(budget().props.value).toBe('60');
+      expect(modeOn('cold')).toBe(true);
+      expect(sheet().getByTestId('opt-total').props.children).toBe('合计 60.00 元');
+      fireEvent.press(sheet().getByRole('button', { name: '保存优化方案' }));
+      await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/tickets'));
+      expect(optBody()).toMatchObject({ id: 31, title: '优化票', play: 'opt', k: 3, budget: 60, opt_mode: 'cold' });
+      expect(lastToast()).toEqual(['已覆盖原票：奖金优化 4 注 / 60.00 元', 'ok']);
+    });
+
+    it('the bar\'s save brings the sheet back as it was instead of saving a slip', async () => {
+      await openEdit({ ok: true });
+      fireEvent.changeText(budget(), '40');
+      fireEvent(screen.getByTestId('opt-sheet-backdrop'), 'press');
+      expect(screen.queryByTestId('opt-sheet')).toBeNull();
+      expect(screen.getByTestId('edit-bar')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '保存修改（覆盖原票）' }));
+      expect(budget().props.value).toBe('40');
+      expect(saveCalls()).toHaveLength(0);
+      fireEvent(screen.getByTestId('opt-sheet-backdrop'), 'press');
+      // Two pass types cannot be a plan.
+      fireEvent.press(chip(2));
+      fireEvent.press(screen.getByRole('button', { name: '保存修改（覆盖原票）' }));
+      expect(lastToast()).toEqual(['奖金优化方案只能有一种过关方式，且至少 2 注', 'bad']);
+      expect(saveCalls()).toHaveLength(0);
+    });
   });
 });

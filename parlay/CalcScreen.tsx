@@ -19,6 +19,7 @@ import { Header } from '../ui/Header';
 import { LockBox } from '../ui/LockBox';
 import { CalcBar } from './CalcBar';
 import { CalcListHead } from './CalcListHead';
+import { OptSheet } from './OptSheet';
 import type { CardPick, SrcFilter } from './cardRules';
 import { SlipCard } from './SlipCard';
 import { useCalc, type Row } from './useCalc';
@@ -135,10 +136,27 @@ export default function CalcScreen() {
             onUnitBlur={calc.unitBlur}
             bet={calc.bet}
             hint={calc.hint}
+            limitLine={calc.limitLine}
+            capLine={calc.capLine}
+            cappedTop={calc.cappedTop}
+            optShown={calc.opt.available}
+            onOpt={calc.optStart}
             saveLabel={calc.saveLabel}
             saving={calc.saving}
             onSave={calc.save}
             bottom={insets.bottom}
+          />
+          <OptSheet
+            open={calc.opt.open}
+            onClose={calc.opt.close}
+            budgetText={calc.opt.budgetText}
+            onBudget={calc.opt.setBudgetText}
+            mode={calc.opt.mode}
+            onMode={calc.opt.setMode}
+            view={calc.opt.view}
+            note={calc.opt.note}
+            saving={calc.opt.saving}
+            onSave={calc.opt.save}
           />
         </KeyboardAvoidingView>
       );

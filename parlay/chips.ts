@@ -4,11 +4,25 @@
 import { passTypeChoices } from '../lottery/parlay';
 import type { SrcFilter } from './cardRules';
 
-export type PassChip = { readonly k: number; readonly label: string; readonly on: boolean };
+export type PassChip = {
+  readonly k: number;
+  readonly label: string;
+  readonly on: boolean;
+  /** Above the official pass limit of the slip's plays: still selectable, but marked. */
+  readonly over: boolean;
+};
 
-/** "1关" … "{m}关" for n legs; a chip is on when its pass type is in effect. */
-export function passChips(n: number, effective: readonly number[]): PassChip[] {
-  return passTypeChoices(n).map((k) => ({ k, label: `${k}关`, on: effective.includes(k) }));
+/**
+ * "1关" … "{m}关" for n legs; a chip is on when its pass type is in effect,
+ * and over when it is above `limit` (the slip's official pass limit; none: no chip is).
+ */
+export function passChips(n: number, effective: readonly number[], limit: number | null = null): PassChip[] {
+  return passTypeChoices(n).map((k) => ({
+    k,
+    label: `${k}关`,
+    on: effective.includes(k),
+    over: limit !== null && k > limit,
+  }));
 }
 
 /**

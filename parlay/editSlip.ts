@@ -1,11 +1,14 @@
 /**
  * Reopening a saved slip in the calculator: the saved row found in the
  * saved-slips answer, turned into basket legs, pass types and stake texts.
+ * A saved 奖金优化 plan ("opt") reopens too, with its budget and mode.
  */
 import { codeText } from '../lottery/vocab';
 import type { BasketLeg } from '../ui/basket';
 import { parseMultiple, parseUnit } from '../lottery/parlay';
 import { isRec } from '../core/json';
+import type { OptMode } from '../lottery/optimise';
+import { optModeOf } from './optText';
 
 export const TEXT_EDIT_MISSING = '原票没找到，可能已删除';
 export const TEXT_EDIT_NOT_SLIP = '这张票不是选号票，不能在这里改';
@@ -23,6 +26,8 @@ export type EditLoad =
       /** The saved slip's id as the service sent it; sent back on save. */
       readonly id: unknown;
       readonly title: string;
+      /** A saved plan: its budget (null when the row has none) and mode; null for a slip. */
+      readonly opt: { readonly budget: number | null; readonly mode: OptMode } | null;
     };
 
 function legOf(leg: unknown): BasketLeg {
@@ -46,6 +51,17 @@ function passTypesOf(row: Record<string, unknown>): number[] {
   return wholePositive(row.k) ? [row.k as number] : [2];
 }
 
+/** A plan has one pass type: k, else its first tier, else 2. */
+function optPassTypeOf(row: Record<string, unknown>): number[] {
+  return wholePositive(row.k) ? [row.k as number] : passTypesOf(row).slice(0, 1);
+}
+
+/** The plan's budget: `budget`, else `stake`, when it is a positive number. */
+function budgetOf(row: Record<string, unknown>): number | null {
+  for (const v of [row.budget, row.stake]) if (typeof v === 'number' && Number.isFinite(v) && v > 0) return v;
+  return null;
+}
+
 /**
  * What the calculator loads for the saved slip `editId` (compared as text).
  *
@@ -57,8 +73,13 @@ export function editFromAnswer(answer: unknown, editId: string, titleParam: stri
   const rows = isRec(answer) && Array.isArray(answer.rows) ? answer.rows : [];
   const row = rows.find((r): r is Record<string, unknown> => isRec(r) && codeText(r.id) === editId);
   if (!row) return { kind: 'missing' };
-  if (row.play !== 'slip') return { kind: 'notSlip' };
+  if (row.play !== 'slip' && row.play !== 'opt') return { kind: 'notSlip' };
   const legs = Array.isArray(row.legs) ? row.legs.map(legOf) : [];
+  const title = codeText(row.title) || titleParam;
+  if (row.play === 'opt') {
+    const opt = { budget: budgetOf(row), mode: optModeOf(row.opt_mode) };
+    return { kind: 'ok', legs, passTypes: optPassTypeOf(row), unitText: '2', multText: '1', id: row.id, title, opt };
+  }
   const unit = typeof row.unit === 'number' ? row.unit : NaN;
   const mult = typeof row.mult === 'number' ? row.mult : NaN;
   return {
@@ -68,6 +89,7 @@ export function editFromAnswer(answer: unknown, editId: string, titleParam: stri
     unitText: String(parseUnit(unit)),
     multText: String(parseMultiple(mult)),
     id: row.id,
-    title: codeText(row.title) || titleParam,
+    title,
+    opt: null,
   };
 }

@@ -1,6 +1,7 @@
 // The calculator's state and operations: the slip board and presets, the
 // basket kept in step with the board, the pass types and stake fields, the
-// edit load of a saved slip and the save. The screen only shows what this
+// official limits, the edit load of a saved slip or plan and the save (the
+// 奖金优化 sheet's own state is in useOpt). The screen only shows what this
 // gives and hands taps back to it.
 
 import { router, useFocusEffect } from 'expo-router';
@@ -32,6 +33,7 @@ import {
 import type { SrcFilter } from './cardRules';
 import { passChips, togglePass, toggleSource, type PassChip } from './chips';
 import { editFromAnswer, TEXT_EDIT_FAILED, TEXT_EDIT_MISSING, TEXT_EDIT_NOT_SLIP } from './editSlip';
+import { optPassType, TEXT_OPT_NEEDS_ONE } from './optText';
 import {
   CLEAR_KEY,
   emptyPresetText,
@@ -47,7 +49,8 @@ import {
   TEXT_PRESETS_FAILED,
 } from './presets';
 import { saveBody, SAVE_PATH, saveToastText, TEXT_NO_LEGS, TEXT_SAVE_FAILED, type Editing } from './saveSlip';
-import { betLine, hintLine, legsLine } from './summaryText';
+import { betLine, capNote, hintLine, legsLine, overPassLine, slipPassLimit } from './summaryText';
+import { useOpt, type OptState } from './useOpt';
 
 export type Row = Record<string, unknown>;
 
@@ -77,6 +80,16 @@ export type CalcState = {
   unitText: string;
   bet: string;
   hint: string;
+  /** "超出官方串关上限：…", or "". */
+  limitLine: string;
+  /** "单注奖金超过官方上限 …", or "". */
+  capLine: string;
+  /** "按上限计最高 … 元", or "". */
+  cappedTop: string;
+  /** The 奖金优化 sheet. */
+  opt: OptState;
+  /** The bar's "奖金优化" button: a saved plan being edited comes back as it was loaded. */
+  optStart: () => void;
   saving: boolean;
   /** The save button's text while no save runs. */
   saveLabel: string;
@@ -115,6 +128,8 @@ export function useCalc(edit: string, titleParam: string): CalcState {
   const [multText, setMultText] = useState('1');
   const [unitText, setUnitText] = useState('2');
   const [editing, setEditing] = useState<Editing | null>(null);
+  // The ticket being edited is a saved 奖金优化 plan: it is saved again as a plan only.
+  const [editingOpt, setEditingOpt] = useState(false);
   const writes = useWriteGuard();
   const lastCount = useRef(0);
   const lastEdit = useRef('');
@@ -136,8 +151,33 @@ export function useCalc(edit: string, titleParam: string): CalcState {
     () => slipSummary(legs, passTypes, unitText, multText),
     [legs, passTypes, unitText, multText],
   );
-  const chips = useMemo(() => passChips(legs.length, effective), [legs.length, effective]);
+  const limit = useMemo(() => slipPassLimit(legs), [legs]);
+  const chips = useMemo(
+    () => passChips(legs.length, effective, limit ? limit.limit : null),
+    [legs.length, effective, limit],
+  );
+  const limitLine = useMemo(() => overPassLine(limit, effective), [limit, effective]);
+  // The summary changes only with the legs, pass types and the stake fields' values.
+  const cap = useMemo(() => capNote(legs, summary), [legs, summary]);
   const legsText = useMemo(() => legsLine(legs), [legs]);
+
+  const optK = useMemo(() => optPassType(legs, effective), [legs, effective]);
+  const optSaved = useCallback(() => {
+    clear();
+    setPassTypes([]);
+    setEditing(null);
+    setEditingOpt(false);
+  }, [clear]);
+  const opt = useOpt({
+    legs,
+    k: optK,
+    stake: summary ? summary.stake : 0,
+    period: board?.period,
+    editing: editingOpt ? editing : null,
+    apart: editing !== null && !editingOpt,
+    onSaved: optSaved,
+  });
+  const { reopen: optReopen } = opt;
 
   // ---- loads
 
@@ -214,13 +254,18 @@ export function useCalc(edit: string, titleParam: string): CalcState {
         setUnitText(got.unitText);
         setMultText(got.multText);
         setEditing({ id: got.id, title: got.title });
+        setEditingOpt(got.opt !== null);
+        if (got.opt) optReopen(got.opt.budget, got.opt.mode);
       } catch (e) {
         show(failText(e, TEXT_EDIT_FAILED), 'bad');
       }
     })();
-  }, [edit, titleParam, setLegs, show]);
+  }, [edit, titleParam, setLegs, show, optReopen]);
 
-  const cancelEdit = useCallback(() => setEditing(null), []);
+  const cancelEdit = useCallback(() => {
+    setEditing(null);
+    setEditingOpt(false);
+  }, []);
 
   // ---- sources and presets
 
@@ -288,9 +333,17 @@ export function useCalc(edit: string, titleParam: string): CalcState {
   const unitBlur = useCallback(() => setUnitText((t) => String(parseUnit(t))), []);
 
   const { run } = writes;
+  const { resume: optResume, start: optBegin, available: optAvailable } = opt;
+  const optStart = editingOpt ? optResume : optBegin;
   const save = useCallback(async () => {
     if (legs.length === 0) {
       show(TEXT_NO_LEGS, 'bad');
+      return;
+    }
+    if (editingOpt) {
+      // A saved plan is overwritten from its sheet only.
+      if (optAvailable) optResume();
+      else show(TEXT_OPT_NEEDS_ONE, 'bad');
       return;
     }
     await run(async () => {
@@ -313,7 +366,7 @@ export function useCalc(edit: string, titleParam: string): CalcState {
         show(failText(e, '网络异常'), 'bad');
       }
     });
-  }, [run, legs, sel, nums, passTypes, unitText, multText, board, editing, clear, show]);
+  }, [run, legs, sel, nums, passTypes, unitText, multText, board, editing, editingOpt, optAvailable, optResume, clear, show]);
 
   let view: CalcView;
   if (boardLocked(board)) view = 'locked';
@@ -342,6 +395,11 @@ export function useCalc(edit: string, titleParam: string): CalcState {
     unitText,
     bet: betLine(summary),
     hint: hintLine(summary, count),
+    limitLine,
+    capLine: cap ? cap.line : '',
+    cappedTop: cap ? cap.top : '',
+    opt,
+    optStart,
     saving: writes.busy,
     saveLabel: editing ? '保存修改（覆盖原票）' : '保存到我的票',
     login: goLogin,

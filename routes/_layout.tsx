@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertsHost } from '../alerts';
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
 import { keepShell } from '../core/shell';
@@ -48,6 +49,7 @@ export default function RootLayout() {
             <Stack.Screen name="+not-found" />
           </Stack>
           <AlertHost />
+          <AlertsHost />
         </BasketProvider>
       </ToastProvider>
     </SafeAreaProvider>

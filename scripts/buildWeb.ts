@@ -11,6 +11,10 @@
  * page, and a new build's worker takes over at once and drops the files of the
  * build before it, so the next start runs the new build.
  *
+ * The worker also handles a tap on one of the app's notices: that part is a
+ * small script of its own (core/noticeWorker.ts), written beside the worker
+ * and loaded by it with importScripts.
+ *
  * The script of the service's HTML blocks in a browser's frames is written
  * into the build from its one source (recommend/pageScript.ts), the same text
  * a phone's web view gets inline; so is the page's start script's cleaner of
@@ -26,6 +30,7 @@ import path from 'path';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { NOTICE_WORKER_FILE, NOTICE_WORKER_SCRIPT } from '../core/noticeWorker';
 import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
 import { builtStartPage } from './copyCleaner';
 import { FIRST_COPY_FILE } from '../server/firstPage';
@@ -67,13 +72,23 @@ export function writeFrameScript(dir: string): string {
   return file;
 }
 
+/** Writes the worker's handling of a tap on a notice into the build folder, beside the worker. */
+export function writeNoticeWorker(outDir: string): string {
+  const file = path.join(outDir, NOTICE_WORKER_FILE);
+  fs.writeFileSync(file, NOTICE_WORKER_SCRIPT);
+  return file;
+}
+
 export async function writeWorker(outDir: string): Promise<{ count: number; size: number }> {
   markPage(outDir);
+  writeNoticeWorker(outDir);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['index.html', '_expo/static/**/*', 'assets/**/*', 'favicon.ico', 'htmlblock.js'],
     // The assets of packages sit under assets/node_modules/; the default would leave them out.
-    globIgnores: [WORKER_FILE, 'metadata.json'],
+    // The notice script is the worker's own part: the browser keeps and checks it with the worker.
+    globIgnores: [WORKER_FILE, NOTICE_WORKER_FILE, 'metadata.json'],
+    importScripts: [NOTICE_WORKER_FILE],
     swDest: path.join(outDir, WORKER_FILE),
     dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

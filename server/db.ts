@@ -132,8 +132,16 @@ const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
-  // Version 6 is kept for the saved_slips columns of another change (plan, opt_mode);
-  // a store that has 5 runs this one straight after, one that has 6 runs it as usual.
+  {
+    version: 6,
+    sql: `
+      -- 奖金优化 tickets (play "opt"): plan is JSON, one entry per combination of the slip
+      -- ({codes, mult}); opt_mode is how the budget was spread ("even", "hot", "cold").
+      -- Every other ticket keeps the defaults.
+      ALTER TABLE saved_slips ADD COLUMN plan TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE saved_slips ADD COLUMN opt_mode TEXT NOT NULL DEFAULT '';
+    `,
+  },
   {
     version: 7,
     sql: `

@@ -16,12 +16,25 @@
 // odds (a recommended ticket may lack some) is priced at the match's official
 // odds for it.
 //
+// Every bet pays at most the official cap of its pass type (lottery/limits.ts):
+// the payout is the capped sum over the bets, and `capped` tells whether a
+// winning bet was cut. The best case (maxWin) stays the uncapped figure.
+//
 // The ticket is lost as soon as fewer legs than its smallest pass type can
 // still hit; it is settled (won or lost by its payout) once every leg is
 // decided; otherwise it is pending.
+//
+// A 奖金优化 ticket ("opt") is settled combination by combination: a
+// combination wins when each of its legs hit or was called off (at odds 1),
+// loses when any of its legs missed, and is undecided otherwise. Its payout is
+// what its winning combinations pay, each capped; it is pending while any
+// combination is undecided.
 
+import { betCap, boundedCappedSum, type LegOption } from '../lottery/limits';
+import { OPT_UNIT, planTop } from '../lottery/optimise';
 import { calcOddsRange, MAX_PASS, type SlipLeg } from '../lottery/parlay';
 import { codeLabel, playOfKind, type PlayKey } from '../lottery/vocab';
+import { planEntries, planFigures, type PlanFigures } from './capped';
 import type { StoredLeg, StoredSlip } from './slipStore';
 import type { JcMatch, WorldView } from './world';
 
@@ -46,6 +59,16 @@ export interface LegSettlement {
   resCn: string;
 }
 
+/** One combination of a 奖金优化 ticket, settled. */
+export interface PlanSettlement extends PlanFigures {
+  /** Won, lost, or null while undecided. */
+  hit: boolean | null;
+  /** What it paid once decided (0 when lost), or null while undecided. */
+  paid: number | null;
+  /** Whether what it paid was cut by the cap. */
+  paidCapped: boolean;
+}
+
 export interface SlipSettlement {
   legs: LegSettlement[];
   outcome: Outcome;
@@ -53,6 +76,10 @@ export interface SlipSettlement {
   maxWin: number;
   payout: number | null;
   profit: number | null;
+  /** Whether the payout was cut by the cap on at least one winning bet. */
+  capped: boolean;
+  /** The combinations of a 奖金优化 ticket; absent for every other ticket. */
+  plan?: PlanSettlement[];
 }
 
 /** What a ticket's count and settlement depend on. */
@@ -98,25 +125,38 @@ function pickOdds(leg: StoredLeg, m: JcMatch | null, code: string): number {
 
 const UNDECIDED: LegSettlement = { decided: false, weight: 0, score: '', resCn: '' };
 
-export function settleLeg(view: WorldView, leg: StoredLeg): LegSettlement {
+/** Where a leg's match stands: not decided yet, called off, or over with the result code of the leg's play. */
+type LegResult =
+  | { state: 'open' }
+  | { state: 'void' }
+  | { state: 'done'; m: JcMatch; play: PlayKey; code: string; score: string };
+
+function legResult(view: WorldView, leg: StoredLeg): LegResult {
   const m = matchOfLeg(view, leg);
   // A leg of a recommended ticket is stored with the kind "jc": a "had" leg.
   const play = playOfKind(leg.play);
-  if (!m || !play) return UNDECIDED;
-  if (view.stateOf(m).void) {
-    return { decided: true, weight: leg.codes.length, score: '', resCn: SETTLE_TEXTS.void };
-  }
+  if (!m || !play) return { state: 'open' };
+  if (view.stateOf(m).void) return { state: 'void' };
   const r = view.resultOf(m);
-  if (!r) return UNDECIDED;
-  const code = r.codes[play];
-  const hit = leg.codes.includes(code);
+  if (!r) return { state: 'open' };
+  return { state: 'done', m, play, code: r.codes[play], score: `${r.ft[0]}-${r.ft[1]}` };
+}
+
+function settledLeg(leg: StoredLeg, r: LegResult): LegSettlement {
+  if (r.state === 'open') return UNDECIDED;
+  if (r.state === 'void') return { decided: true, weight: leg.codes.length, score: '', resCn: SETTLE_TEXTS.void };
+  const hit = leg.codes.includes(r.code);
   return {
     decided: true,
     hit,
-    weight: hit ? pickOdds(leg, m, code) : 0,
-    score: `${r.ft[0]}-${r.ft[1]}`,
-    resCn: codeLabel(play, code),
+    weight: hit ? pickOdds(leg, r.m, r.code) : 0,
+    score: r.score,
+    resCn: codeLabel(r.play, r.code),
   };
+}
+
+export function settleLeg(view: WorldView, leg: StoredLeg): LegSettlement {
+  return settledLeg(leg, legResult(view, leg));
 }
 
 /** The legs with the odds of their picks, for the arithmetic; picks without any odds are left out. */
@@ -128,7 +168,14 @@ export function pricedLegs(view: WorldView, legs: readonly StoredLeg[]): SlipLeg
   });
 }
 
+/** What a decided leg brings to the bets: its winning odds once, every pick at odds 1 when called off, nothing when it missed. */
+function winningOptions(leg: StoredLeg, s: LegSettlement): LegOption[] {
+  if (!s.decided || !(s.weight > 0)) return [];
+  return s.hit === undefined ? [{ odds: 1, ways: leg.codes.length }] : [{ odds: s.weight, ways: 1 }];
+}
+
 export function settleSlip(view: WorldView, slip: StoredSlip): SlipSettlement {
+  if (slip.play === 'opt') return settleOpt(view, slip);
   const legs = slip.legs.map((l) => settleLeg(view, l));
   const ks = passTypesOf(slip);
   const scale = slip.unit * slip.mult;
@@ -139,17 +186,27 @@ export function settleSlip(view: WorldView, slip: StoredSlip): SlipSettlement {
   const alive = legs.filter((l) => !l.decided || l.weight > 0).length;
   const settled = legs.every((l) => l.decided);
   if (!settled && alive >= smallest) {
-    return { legs, outcome: 'pending', statusCn: SETTLE_TEXTS.pending, maxWin, payout: null, profit: null };
+    return { legs, outcome: 'pending', statusCn: SETTLE_TEXTS.pending, maxWin, payout: null, profit: null, capped: false };
   }
 
-  // One option per leg carrying the leg's winning odds: high(k) is then exactly what the bets of k legs pay.
-  const won: SlipLeg[] = legs.map((l, i) => ({
-    num: slip.legs[i].num,
-    play: slip.legs[i].play,
-    opts: l.weight > 0 ? [{ code: '*', odds: l.weight }] : [],
-  }));
-  const perUnit = ks.reduce((s, k) => s + calcOddsRange(won, k).high, 0);
-  const payout = settled ? perUnit * scale : 0;
+  let payout = 0;
+  let capped = false;
+  if (settled) {
+    const won = slip.legs.map((l, i) => winningOptions(l, legs[i]));
+    const sum = boundedCappedSum(won, ks, slip.unit, slip.mult);
+    if (sum) {
+      payout = sum.total;
+      capped = sum.over;
+    } else {
+      // Only a ticket stored before saves were bounded by the capped listing gets here: paid uncapped.
+      const one: SlipLeg[] = won.map((opts, i) => ({
+        num: slip.legs[i].num,
+        play: slip.legs[i].play,
+        opts: opts.map((o) => ({ code: '*', odds: o.odds * o.ways })),
+      }));
+      payout = ks.reduce((s, k) => s + calcOddsRange(one, k).high, 0) * scale;
+    }
+  }
   const outcome: Outcome = payout > 0 ? 'win' : 'lose';
   return {
     legs,
@@ -158,5 +215,50 @@ export function settleSlip(view: WorldView, slip: StoredSlip): SlipSettlement {
     maxWin,
     payout,
     profit: payout - slip.stake,
+    capped,
+  };
+}
+
+/** A 奖金优化 ticket, combination by combination. */
+function settleOpt(view: WorldView, slip: StoredSlip): SlipSettlement {
+  const results = slip.legs.map((l) => legResult(view, l));
+  const legs = slip.legs.map((l, i) => settledLeg(l, results[i]));
+  const k = slip.k;
+  const cap = betCap(k);
+  const figures = planFigures(pricedLegs(view, slip.legs), planEntries(slip.plan, slip.legs.length), k);
+  const plan: PlanSettlement[] = figures.map((f) => {
+    let lost = false;
+    let open = false;
+    let product = 1;
+    f.codes.forEach((c, i) => {
+      if (c === null) return;
+      const r = results[i];
+      if (r.state === 'open') open = true;
+      else if (r.state === 'done') {
+        if (r.code === c) product *= pickOdds(slip.legs[i], r.m, c);
+        else lost = true;
+      }
+      // A called-off leg counts at odds 1.
+    });
+    if (lost) return { ...f, hit: false, paid: 0, paidCapped: false };
+    if (open) return { ...f, hit: null, paid: null, paidCapped: false };
+    const pays = product * OPT_UNIT;
+    return { ...f, hit: true, paid: Math.min(pays, cap) * f.mult, paidCapped: pays > cap };
+  });
+  const maxWin = planTop(figures.map((f) => ({ codes: f.codes, pays: f.payout })));
+  if (plan.some((p) => p.hit === null)) {
+    return { legs, outcome: 'pending', statusCn: SETTLE_TEXTS.pending, maxWin, payout: null, profit: null, capped: false, plan };
+  }
+  const payout = plan.reduce((s, p) => s + (p.paid ?? 0), 0);
+  const outcome: Outcome = payout > 0 ? 'win' : 'lose';
+  return {
+    legs,
+    outcome,
+    statusCn: outcome === 'win' ? SETTLE_TEXTS.won : SETTLE_TEXTS.lost,
+    maxWin,
+    payout,
+    profit: payout - slip.stake,
+    capped: plan.some((p) => p.paidCapped),
+    plan,
   };
 }

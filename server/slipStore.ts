@@ -21,6 +21,16 @@ export interface StoredLeg {
   away: string;
 }
 
+/**
+ * One combination of a 奖金优化 ticket: a code for each leg in it (null for the
+ * ticket's other legs, so `codes` is as long as the ticket's legs) and its
+ * multiple. Its odds product is always worked out from the legs' stored odds.
+ */
+export interface PlanEntry {
+  codes: (string | null)[];
+  mult: number;
+}
+
 export interface SlipRecord {
   play: string;
   mode: 'single' | 'dual';
@@ -33,6 +43,10 @@ export interface SlipRecord {
   mult: number;
   bets: number;
   stake: number;
+  /** A 奖金优化 ticket's combinations with their multiples; none for every other ticket. */
+  plan?: PlanEntry[];
+  /** How a 奖金优化 ticket's budget was spread: "even", "hot" or "cold"; "" for every other ticket. */
+  optMode?: string;
 }
 
 export interface StoredSlip extends SlipRecord {
@@ -56,6 +70,8 @@ interface Row {
   mult: number;
   bets: number;
   stake: number;
+  plan: string;
+  opt_mode: string;
   created_at: number;
   updated_at: number;
 }
@@ -84,15 +100,20 @@ function fromRow(r: Row): StoredSlip {
     mult: r.mult,
     bets: r.bets,
     stake: r.stake,
+    plan: parseList<PlanEntry>(r.plan),
+    optMode: r.opt_mode,
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
 }
 
-type Values = [string, string, string, string, string, string, number, number, number, number, number];
+type Values = [string, string, string, string, string, string, number, number, number, number, number, string, string];
 
 function values(s: SlipRecord): Values {
-  return [s.play, s.mode, s.title, s.period, JSON.stringify(s.legs), JSON.stringify(s.tiers), s.k, s.unit, s.mult, s.bets, s.stake];
+  return [
+    s.play, s.mode, s.title, s.period, JSON.stringify(s.legs), JSON.stringify(s.tiers), s.k, s.unit, s.mult, s.bets, s.stake,
+    JSON.stringify(s.plan ?? []), s.optMode ?? '',
+  ];
 }
 
 export class SlipStore {
@@ -107,13 +128,13 @@ export class SlipStore {
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[number, ...Values, number, number]>(
-      `INSERT INTO saved_slips (user_id, play, mode, title, period, legs, tiers, k, unit, mult, bets, stake, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO saved_slips (user_id, play, mode, title, period, legs, tiers, k, unit, mult, bets, stake, plan, opt_mode, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.updateRow = db.prepare<[...Values, number, number, number]>(
       `UPDATE saved_slips
           SET play = ?, mode = ?, title = ?, period = ?, legs = ?, tiers = ?, k = ?, unit = ?, mult = ?, bets = ?, stake = ?,
-              updated_at = ?
+              plan = ?, opt_mode = ?, updated_at = ?
         WHERE id = ? AND user_id = ?`,
     );
     this.findRow = db.prepare<[number, number], Row>('SELECT * FROM saved_slips WHERE id = ? AND user_id = ?');

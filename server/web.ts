@@ -15,10 +15,10 @@ const HASHED = /^_expo\/static\/.*[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /**
  * Files that must be asked for again each time: the page, and the service
- * worker, whose new version is how a browser that keeps the app's shell
- * learns of a new build.
+ * worker with the script it loads (notice-worker.js), whose new version is
+ * how a browser that keeps the app's shell learns of a new build.
  */
-const REVALIDATED = new Set(['index.html', 'sw.js']);
+const REVALIDATED = new Set(['index.html', 'sw.js', 'notice-worker.js']);
 
 /** How long a browser may keep a file of the build without asking again. */
 export function cacheControlFor(relPath: string): string | undefined {

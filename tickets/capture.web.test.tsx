@@ -9,10 +9,12 @@ import { TextDecoder, TextEncoder } from 'util';
 
 import { showAlert } from '../ui/alert';
 import { addToAlbum, albumAllowed, captureFace, downloadName, dropCapture } from './capture.web';
-import { saveFaceToAlbum, TicketFace } from './face';
+import { saveFaceToAlbum, shareFace, TicketFace } from './face';
 
 jest.mock('modern-screenshot', () => ({ domToBlob: jest.fn() }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+// The browser build of the share module, as the web bundle has it.
+jest.mock('../core/share', () => jest.requireActual('../core/share.web'));
 // The browser build of the capture, except that any view counts as drawn when
 // `mockDrawAnything` is set (the test renderer's views are not DOM nodes).
 let mockDrawAnything = false;
@@ -156,5 +158,74 @@ describe('saving a card in a browser', () => {
     await saveFaceToAlbum(holder());
     expect(alerts.mock.calls).toEqual([alert]);
     expect(clicks).toEqual([]);
+  });
+});
+
+describe('sharing a card in a browser', () => {
+  type Shared = { files: File[]; title?: string };
+  let shared: Shared[];
+  let copied: unknown[];
+
+  /** The page's share sheet (null: none) and clipboard (null: none), recording what they take. */
+  function offer(sheet: { canShare: boolean; outcome?: Error } | null, clipboard: 'writes' | 'refuses' | null) {
+    const nav = navigator as unknown as Record<string, unknown>;
+    nav.canShare = sheet ? () => sheet.canShare : undefined;
+    nav.share = sheet ? async (d: Shared) => (shared.push(d), sheet.outcome ? Promise.reject(sheet.outcome) : undefined) : undefined;
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: clipboard && { write: async (items: unknown[]) => (clipboard === 'refuses' ? Promise.reject(new Error('denied')) : void copied.push(...items)) },
+    });
+    Object.assign(globalThis, { ClipboardItem: class { constructor(readonly items: unknown) {} } });
+  }
+
+  beforeEach(() => {
+    shared = [];
+    copied = [];
+  });
+  afterAll(() => {
+    for (const name of ['canShare', 'share', 'clipboard']) delete (navigator as unknown as Record<string, unknown>)[name];
+  });
+
+  // [case, share sheet, clipboard, the toast (null: none), what the card went to]
+  it.each<[string, Parameters<typeof offer>[0], Parameters<typeof offer>[1], unknown, string]>([
+    ['the share sheet takes files', { canShare: true }, 'writes', null, 'sheet'],
+    ['the user closes the share sheet', { canShare: true, outcome: Object.assign(new Error('x'), { name: 'AbortError' }) }, 'writes', null, 'sheet'],
+    ['the sheet cannot take files', { canShare: false }, 'writes', { text: '已复制图片，可粘贴发送', kind: 'ok' }, 'clipboard'],
+    ['neither a sheet nor a clipboard', null, null, { text: '已下载图片', kind: 'ok' }, 'download'],
+    ['the clipboard refuses', null, 'refuses', { text: '已下载图片', kind: 'ok' }, 'download'],
+  ])('%s', async (_, sheet, clipboard, toast, went) => {
+    offer(sheet, clipboard);
+    await expect(shareFace({ current: cardNode() as unknown as View })).resolves.toEqual(toast);
+    const to = [shared.length && 'sheet', copied.length && 'clipboard', clicks.length && 'download'].filter(Boolean);
+    expect(to).toEqual([went]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('hands the sheet the drawn PNG as a file named like the download', async () => {
+    offer({ canShare: true }, null);
+    await shareFace({ current: cardNode() as unknown as View });
+    expect(shared).toHaveLength(1);
+    const [file] = shared[0].files;
+    expect([file.name, file.type, file.size]).toEqual(['zorvane-票.png', 'image/png', PNG.size]);
+  });
+
+  it('downloads the card when there is no other way, and lets the picture go a minute later', async () => {
+    jest.useFakeTimers();
+    try {
+      offer(null, null);
+      await shareFace({ current: cardNode() as unknown as View });
+      expect(clicks).toEqual([{ href: 'blob:http://localhost/1', download: 'zorvane-票.png', attached: true }]);
+      jest.advanceTimersByTime(60_000);
+      expect(revoked).toHaveBeenCalledWith('blob:http://localhost/1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says why when the card cannot be drawn', async () => {
+    offer({ canShare: true }, 'writes');
+    draw.mockRejectedValue(new Error('tainted canvas'));
+    await expect(shareFace({ current: cardNode() as unknown as View })).resolves.toEqual({ text: '分享失败：tainted canvas', kind: 'bad' });
+    expect(shared).toEqual([]);
   });
 });

@@ -1,12 +1,19 @@
 import { domToBlob } from 'modern-screenshot';
 import type { View } from 'react-native';
 
+import { sharePicture, type ShareOutcome } from '../core/share';
+
 // Browsers: the card's DOM node is drawn to a PNG (modern-screenshot copies the
 // node with its computed styles into an SVG and paints that on a canvas), and
 // the picture is handed to the user as a download. There is no album to ask.
+// Sharing hands the same picture to the browser's share sheet, the clipboard or,
+// failing both, the same download.
 
 /** How long a download's object URL is kept before it is let go. */
 const KEEP_URL_MS = 60_000;
+
+/** The pictures drawn and not yet let go, by their object URL. */
+const pictures = new Map<string, Blob>();
 
 /** Drawn at the screen's pixel density, and never below 2× so text stays sharp. */
 function scaleOf(): number {
@@ -25,7 +32,9 @@ export async function captureFace(view: View): Promise<string> {
   await document.fonts?.ready;
   const blob = await domToBlob(node, { type: 'image/png', scale: scaleOf() });
   if (!blob || blob.size === 0) throw new Error('图片生成失败');
-  return URL.createObjectURL(blob);
+  const url = URL.createObjectURL(blob);
+  pictures.set(url, blob);
+  return url;
 }
 
 /** Nothing to ask: the browser's downloads are the album. */
@@ -61,7 +70,16 @@ export async function addToAlbum(file: string, title: string): Promise<void> {
   }
 }
 
+/**
+ * Hands the picture to the share sheet as a file named like its download, else
+ * copies it to the clipboard, else downloads it.
+ */
+export function shareCapture(file: string, title: string): Promise<ShareOutcome> {
+  return sharePicture({ uri: file, blob: pictures.get(file) ?? null, name: downloadName(title), title }, () => addToAlbum(file, title));
+}
+
 /** Lets the picture go once the download has surely taken it. */
 export function dropCapture(file: string): void {
+  pictures.delete(file);
   setTimeout(() => URL.revokeObjectURL(file), KEEP_URL_MS);
 }

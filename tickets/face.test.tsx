@@ -1,16 +1,18 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { createAssetAsync, requestPermissionsAsync } from 'expo-media-library/legacy';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { captureRef, releaseCapture } from 'react-native-view-shot';
 
 import { C } from '../core/theme';
 import { showAlert } from '../ui/alert';
-import { legsToFaceRows, saveFaceToAlbum, slipFace, TicketFace, TicketSlip, type FaceRow } from './face';
+import { legsToFaceRows, saveFaceToAlbum, shareFace, slipFace, TicketFace, TicketSlip, type FaceRow } from './face';
 import { PLAN_SHOWN } from './plan';
 
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(), releaseCapture: jest.fn() }));
 jest.mock('expo-media-library/legacy', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const capture = captureRef as jest.Mock;
@@ -18,6 +20,8 @@ const release = releaseCapture as jest.Mock;
 const askAlbum = requestPermissionsAsync as jest.Mock;
 const addAsset = createAssetAsync as jest.Mock;
 const alerts = showAlert as jest.Mock;
+const canShare = isAvailableAsync as jest.Mock;
+const shareSheet = shareAsync as jest.Mock;
 
 const FILE = 'file:///cache/ReactNative-snapshot-image123.png';
 
@@ -355,5 +359,50 @@ describe('saveFaceToAlbum', () => {
     capture.mockRejectedValue(new Error('x'));
     await saveFaceToAlbum(laidOut());
     expect(release).not.toHaveBeenCalled();
+  });
+});
+
+describe('shareFace on a phone', () => {
+  const laidOut = () => {
+    const ref = createRef<View>();
+    render(<TicketFace ref={ref} title="周三 3串1" rows={[]} />);
+    return ref;
+  };
+  let order: string[];
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    order = [];
+    capture.mockImplementation(async () => (order.push('capture'), FILE));
+    canShare.mockResolvedValue(true);
+    shareSheet.mockImplementation(async () => void order.push('share'));
+    release.mockImplementation(() => void order.push('release'));
+  });
+
+  it('shares the captured PNG file through the share sheet, says nothing more, and lets the file go after', async () => {
+    await expect(shareFace(laidOut())).resolves.toBeNull();
+    expect(capture).toHaveBeenCalledWith(expect.anything(), { format: 'png', quality: 1, result: 'tmpfile' });
+    expect(shareSheet).toHaveBeenCalledWith(FILE, { mimeType: 'image/png', dialogTitle: '分享图片', UTI: 'public.png' });
+    expect(order).toEqual(['capture', 'share', 'release']);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(addAsset).not.toHaveBeenCalled();
+  });
+
+  // [case, what goes wrong, the bad toast, whether a file was made and so let go]
+  it.each<[string, () => void, string, boolean]>([
+    ['the device cannot share', () => canShare.mockResolvedValue(false), '这台设备不能分享图片', true],
+    ['the share sheet fails', () => shareSheet.mockRejectedValue(new Error('no activity')), '没能打开分享，请稍后再试', true],
+    ['the capture fails', () => capture.mockRejectedValue(new Error('view has no size')), '分享失败：view has no size', false],
+    ['the capture fails without a message', () => capture.mockRejectedValue(undefined), '分享失败：请稍后再试', false],
+  ])('answers with a bad toast when %s', async (_, arrange, text, made) => {
+    arrange();
+    await expect(shareFace(laidOut())).resolves.toEqual({ text, kind: 'bad' });
+    expect(release.mock.calls).toEqual(made ? [[FILE]] : []);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('refuses before the card is laid out', async () => {
+    await expect(shareFace({ current: null })).resolves.toEqual({ text: '画面还没准备好，请稍后再试', kind: 'bad' });
+    expect(capture).not.toHaveBeenCalled();
   });
 });

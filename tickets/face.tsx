@@ -30,7 +30,10 @@
 //
 // saveFaceToAlbum(ref) captures the card as a PNG and adds it to the album,
 // asking for the album permission each time; it reports only through alert
-// dialogs and never throws. Keep the card mounted until it has finished.
+// dialogs and never throws. shareFace(ref) captures it the same way and hands
+// it to the share sheet (a browser: its share sheet, else the clipboard, else
+// the download); it gives back the toast to show, or null, and never throws.
+// Keep the card mounted until either has finished.
 
 import { useCallback, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -40,7 +43,7 @@ import { C, SPACE, TYPE } from '../core/theme';
 import { money } from '../lottery/money';
 import { codeText, handicapText, hitOf, hitWord, isHandicapLeg, oddsValue } from '../lottery/vocab';
 import { showAlert } from '../ui/alert';
-import { addToAlbum, albumAllowed, captureFace, dropCapture } from './capture';
+import { addToAlbum, albumAllowed, captureFace, dropCapture, shareCapture } from './capture';
 import { PlanBlock } from './PlanBlock';
 import { CAPPED_NOTE, isCapped, planOf } from './plan';
 
@@ -271,7 +274,7 @@ const s = StyleSheet.create({
 });
 
 // ---------------------------------------------------------------------------
-// Saving to the album
+// Saving to the album and sharing
 
 /** What a failure says: its message, else itself as text, else a plain "try later". */
 function failureText(e: unknown): string {
@@ -281,29 +284,66 @@ function failureText(e: unknown): string {
   return '请稍后再试';
 }
 
+/** Said when the card is not laid out yet (nothing to capture). */
+export const TEXT_FACE_NOT_READY = '画面还没准备好，请稍后再试';
+export const TEXT_SHARE_COPIED = '已复制图片，可粘贴发送';
+export const TEXT_SHARE_DOWNLOADED = '已下载图片';
+
+/** What came of a captured card: `hand`'s value, or why there was none. */
+type Captured<T> = { ok: true; value: T } | { ok: false; notReady: true } | { ok: false; notReady: false; error: unknown };
+
+/**
+ * The one capture path of saving and sharing: captures the card held by `ref`
+ * as a PNG, hands the file and the card's title to `hand`, and lets the file go
+ * once `hand` has finished. Never throws.
+ */
+async function withCapture<T>(ref: FaceRef | null | undefined, hand: (file: string, title: string) => Promise<T>): Promise<Captured<T>> {
+  const view = ref?.current;
+  if (!view) return { ok: false, notReady: true };
+  let file: string | null = null;
+  try {
+    file = await captureFace(view);
+    return { ok: true, value: await hand(file, faceTitles.get(view) ?? '') };
+  } catch (error) {
+    return { ok: false, notReady: false, error };
+  } finally {
+    if (file !== null) dropCapture(file);
+  }
+}
+
 /**
  * Captures the card held by `ref` as a PNG and adds it to the photo album, asking
  * for the permission on every save. Reports only through alerts, never throws;
  * each call runs the whole sequence (nothing guards against a second tap).
  */
 export async function saveFaceToAlbum(ref: FaceRef | null | undefined): Promise<void> {
-  const view = ref?.current;
-  if (!view) {
-    showAlert('截图失败', '画面还没准备好，请稍后再试');
-    return;
-  }
-  let file: string | null = null;
-  try {
-    file = await captureFace(view);
-    if (!(await albumAllowed())) {
-      showAlert('需要相册权限', '请在系统设置里允许保存图片后再试。');
-      return;
-    }
-    await addToAlbum(file, faceTitles.get(view) ?? '');
-    showAlert('已保存到相册');
-  } catch (e) {
-    showAlert('保存失败', failureText(e));
-  } finally {
-    if (file !== null) dropCapture(file);
-  }
+  const done = await withCapture(ref, async (file, title) => {
+    if (!(await albumAllowed())) return false;
+    await addToAlbum(file, title);
+    return true;
+  });
+  if (done.ok && done.value) showAlert('已保存到相册');
+  else if (done.ok) showAlert('需要相册权限', '请在系统设置里允许保存图片后再试。');
+  else if (done.notReady) showAlert('截图失败', TEXT_FACE_NOT_READY);
+  else showAlert('保存失败', failureText(done.error));
+}
+
+/** A toast's text and kind. */
+export type FaceNotice = { text: string; kind: 'ok' | 'bad' };
+
+/**
+ * Captures the card held by `ref` as a PNG and shares it: on phones through the
+ * system's share sheet, in a browser through its share sheet, else the
+ * clipboard, else a download. What to tell the user comes back (null: nothing,
+ * the sheet spoke for itself or the user closed it); never throws. Each call
+ * runs the whole sequence: guard the button.
+ */
+export async function shareFace(ref: FaceRef | null | undefined): Promise<FaceNotice | null> {
+  const done = await withCapture(ref, shareCapture);
+  if (!done.ok) return { text: done.notReady ? TEXT_FACE_NOT_READY : `分享失败：${failureText(done.error)}`, kind: 'bad' };
+  const outcome = done.value;
+  if (!outcome.ok) return { text: outcome.reason, kind: 'bad' };
+  if (outcome.way === 'copied') return { text: TEXT_SHARE_COPIED, kind: 'ok' };
+  if (outcome.way === 'downloaded') return { text: TEXT_SHARE_DOWNLOADED, kind: 'ok' };
+  return null;
 }

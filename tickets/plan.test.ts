@@ -51,6 +51,9 @@ describe('planOf', () => {
   it.each<[string, unknown, Partial<PlanRow>]>([
     ['a won combination that was not capped', combo(['1', '2', null], { hit: true, paid: 24.8 }), { paid: '派奖 24.80' }],
     ['capped but it paid nothing: no note', combo(['1', '2', null], { hit: true, paid: 0, capped: true }), { paid: '派奖 0.00' }],
+    // A called-off leg paid at odds 1 brought what it paid under the cap.
+    ['its payout capped but not what it paid', combo(['1', '2', null], { hit: true, paid: 1200, capped: true, paid_capped: false }), { paid: '派奖 1200.00' }],
+    ['what it paid was cut', combo(['1', '2', null], { hit: true, paid: 200000, capped: true, paid_capped: true }), { paid: '派奖 200000.00（已按单注上限计）' }],
     ['won while paid is still missing', combo(['1', '2', null], { hit: true, paid: 'x' }), { paid: '', won: true }],
     ['hit given as a text is undecided', combo(['1', '2', null], { hit: 'true', paid: 5 }), { mark: '—', won: false, paid: '' }],
     ['codes not a list', combo('1,2'), { legs: '—' }],

@@ -64,7 +64,9 @@ function rowOf(entry: unknown, i: number, legs: readonly { num: string; play: st
   const paid = numOf(e.paid);
   const won = hit === true;
   let paidText = '';
-  if (won && paid !== null) paidText = `派奖 ${money(paid)}${e.capped === true && paid > 0 ? CAPPED_NOTE : ''}`;
+  // What it paid was cut when the service says so; an answer without that says only whether its payout was.
+  const paidCut = Object.prototype.hasOwnProperty.call(e, 'paid_capped') ? e.paid_capped === true : e.capped === true;
+  if (won && paid !== null) paidText = `派奖 ${money(paid)}${paidCut && paid > 0 ? CAPPED_NOTE : ''}`;
   return {
     key: String(i),
     legs: comboText(legs, codesOf(e.codes)).trim() || '—',

@@ -4,13 +4,13 @@
 
 import { isOk } from '../core/api';
 import { isRec, listOf, numOf, own, recOf, recsOf, textOf, type Rec } from '../core/json';
+import { poolTitle, slipState, type SlipState } from '../core/ticketState';
 import { money } from '../lottery/money';
 import { codeText, handicapText, hitOf, hitWord, oddsValue, PLAY_SHORT, poolLabel } from '../lottery/vocab';
 import { hasScore, kindOf, matchesOf } from '../live';
 
-export const SLIPS_PATH = '/api/m/slip/my';
+export { POOL_SAVES_PATH, SLIPS_PATH, slipState, type SlipState } from '../core/ticketState';
 export const SLIP_DELETE_PATH = '/api/combo/delete';
-export const POOL_SAVES_PATH = '/api/sfc/saves';
 export const POOL_DELETE_PATH = '/api/sfc/delete';
 
 /** A quiet load leaves a stored list younger than this alone. */
@@ -51,15 +51,6 @@ export function needsLogin(answer: unknown): boolean {
   return own(answer, '__status') === 401 || own(answer, 'locked') === true;
 }
 
-export type SlipState = 'win' | 'lose' | 'pending';
-
-export function slipState(t: unknown): SlipState {
-  const outcome = own(t, 'outcome');
-  const status = own(t, 'status_cn');
-  if (outcome === 'win' || status === '已中奖') return 'win';
-  if (outcome === 'lose' || status === '未中奖') return 'lose';
-  return 'pending';
-}
 
 const WANTED: Readonly<Record<Filter, SlipState | null>> = { all: null, pending: 'pending', won: 'win', lost: 'lose' };
 
@@ -309,7 +300,7 @@ export const inPeriod = (list: readonly Rec[], period: string): Rec[] =>
 const nonZero = (v: unknown) => (numOf(v) ?? 0) !== 0;
 
 export function poolHead(t: Rec): CardHead {
-  const title = textOf(t.label) || (t.kind === 'full' ? '14 场' : '任选 9');
+  const title = poolTitle(t);
   const line = `${textOf(t.period)} 期 · ${textOf(t.bets) || '0'} 注 ×${textOf(t.mult) || '1'} 倍 · ${money(t.stake)} 元`;
   let pill = '待赛';
   let tone: Tone = 'warn';

@@ -159,7 +159,10 @@ export function useTickets(): TicketsState {
     const since = cacheGeneration();
     let list: Rec[] = [];
     try {
-      list = poolRows(await api(POOL_SAVES_PATH));
+      const answer = await api(POOL_SAVES_PATH);
+      list = poolRows(answer);
+      // Kept in memory only (the screen always reads it afresh): the alerts compare it with what they saw.
+      saveApi(POOL_SAVES_PATH, answer, false, since);
     } catch {
       // A failed read shows the empty list.
     }

@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C, SPACE, TYPE } from '../core/theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { ToastMirror } from './toast';
 
 type Props = {
   open: boolean;
@@ -88,6 +89,7 @@ export function Sheet({ open, onClose, title, children, maxHeight, testID, full 
             children
           )}
         </Animated.View>
+        {open ? <ToastMirror /> : null}
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect, type Context, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Sheet } from './Sheet';
 import { toastBottom, ToastProvider, useToast, useToastBar, type ShowToast } from './toast';
 
 // The JS driver, as on the web: the test renderer then sees every frame.
@@ -243,5 +244,43 @@ describe('useToast', () => {
     act(() => first('已保存'));
     hook.rerender({});
     expect(hook.result.current).toBe(first);
+  });
+});
+
+describe('notices while a sheet is open', () => {
+  // A sheet draws in a window of its own over the app: the notice is drawn there, once.
+  function mountWithSheet(open: boolean) {
+    return render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ToastProvider>
+          <Grab />
+          <Sheet open={open} onClose={() => undefined} testID="a-sheet">
+            <Text>in the sheet</Text>
+          </Sheet>
+        </ToastProvider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [true, 'in the sheet’s window'],
+    [false, 'in the app’s own layer'],
+  ])('sheet open: %s — the notice is drawn once, %s', (open) => {
+    const view = mountWithSheet(open);
+    act(() => show('已保存', 'ok'));
+    const shown = screen.getAllByTestId('toast');
+    expect(shown).toHaveLength(1);
+    // In the sheet's window the notice sits beside the panel, inside the modal.
+    const inModal = (node: { parent: unknown; type?: unknown } | null): boolean => {
+      for (let n = node as { parent: unknown; type?: unknown } | null; n; n = n.parent as typeof n) {
+        if (n.type === Modal) return true;
+      }
+      return false;
+    };
+    expect(inModal(shown[0] as never)).toBe(open);
+    view.unmount();
   });
 });

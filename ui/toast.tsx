@@ -81,6 +81,10 @@ type SetBar = (owner: object, height: number | null) => void;
 const ToastContext = createContext<ShowToast | null>(null);
 const ToastBarContext = createContext<SetBar | null>(null);
 
+/** The notice on show, for a layer drawn over the app's own (a sheet's window). */
+type Shown = { notice: Notice | null; opacity: Animated.Value; mirror: () => () => void };
+const ToastShownContext = createContext<Shown | null>(null);
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -89,6 +93,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const serial = useRef(0);
   const mounted = useRef(true);
   const [bar, setBarState] = useState<Bar | null>(null);
+  // Sheets open over the app draw the notice in their own window, above the
+  // backdrop; while one is, the app's layer (beneath it) draws nothing.
+  const [mirrors, setMirrors] = useState(0);
+  const mirror = useCallback(() => {
+    setMirrors((n) => n + 1);
+    return () => setMirrors((n) => n - 1);
+  }, []);
 
   const setBar = useCallback<SetBar>((owner, height) => {
     setBarState((cur) => {
@@ -127,18 +138,35 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     };
   }, [opacity]);
 
+  const shown = useMemo<Shown>(() => ({ notice, opacity, mirror }), [notice, opacity, mirror]);
+
   return (
     <ToastContext.Provider value={show}>
       <ToastBarContext.Provider value={setBar}>
-        <View style={styles.root}>
-          {children}
-          {notice ? (
-            <ToastView text={notice.text} kind={notice.kind} opacity={opacity} bar={bar ? bar.height : null} />
-          ) : null}
-        </View>
+        <ToastShownContext.Provider value={shown}>
+          <View style={styles.root}>
+            {children}
+            {notice && mirrors === 0 ? (
+              <ToastView text={notice.text} kind={notice.kind} opacity={opacity} bar={bar ? bar.height : null} />
+            ) : null}
+          </View>
+        </ToastShownContext.Provider>
       </ToastBarContext.Provider>
     </ToastContext.Provider>
   );
+}
+
+/**
+ * The app's notices drawn inside a window of their own that covers the app
+ * (a sheet's modal), so that a notice raised while it is open is seen above
+ * it. Outside a `ToastProvider` it draws nothing.
+ */
+export function ToastMirror() {
+  const shown = useContext(ToastShownContext);
+  const mirror = shown?.mirror;
+  useEffect(() => (mirror ? mirror() : undefined), [mirror]);
+  if (!shown || !shown.notice) return null;
+  return <ToastView text={shown.notice.text} kind={shown.notice.kind} opacity={shown.opacity} />;
 }
 
 /** The show function of the nearest `ToastProvider`; the same function on every render. */

@@ -4,8 +4,10 @@
 // "parlay" or a combination ticket "mn") in place: title, stake per bet,
 // multiple, the size of a k串1 and the picks of each match. Its bets and
 // stake are counted again here with the calculator's arithmetic and it is
-// settled again from the results. Calculator slips are edited in the
-// calculator (POST /api/m/slip/save with their id), not here.
+// settled again from the results. Calculator slips and 奖金优化 plans are
+// edited in the calculator (POST /api/m/slip/save, POST /api/combo/save with
+// play "opt", each with the ticket's id), not here. The answer carries the
+// official limits of the ticket as changed, like a save's.
 //
 // POST /api/combo/delete deletes a ticket of any kind for good.
 //
@@ -20,7 +22,7 @@ import { requireUser } from '../session';
 import { matchOfLeg, officialOdds, passTypesOf, pricedLegs } from '../settle';
 import { SlipStore, type StoredLeg, type StoredSlip } from '../slipStore';
 import type { WorldView } from '../world';
-import { checkId, checkTitle, SAVE_LIMITS, SLIP_TEXTS, slipOut } from './slip';
+import { checkId, checkTitle, limitsOf, SAVE_LIMITS, SLIP_TEXTS, slipOut } from './slip';
 
 export const EDIT_LIMITS = {
   unitMin: 2,
@@ -36,6 +38,7 @@ export const COMBO_TEXTS = {
   badK: (n: number) => `串法要在 ${EDIT_LIMITS.kMin}–${n} 串 1 之间`,
   noK: '这张票不能改串法',
   isSlip: '这张票是选号票，请在串关页修改',
+  isOpt: '这张票是优化方案，请在串关页修改',
   legsChanged: '票里的场次对不上，请刷新后再改',
   oneCode: (num: string) => `${excerpt(num)} 每场只能选一个方向`,
   noOdds: (num: string, code: string) => `${excerpt(num)} 的选项“${excerpt(code)}”没有赔率`,
@@ -102,6 +105,7 @@ function checkLeg(view: WorldView, raw: unknown, old: StoredLeg, single: boolean
 /** The ticket as the update asks for it, counted again; the stored ticket is not touched here. */
 export function checkUpdate(view: WorldView, old: StoredSlip, body: Record<string, unknown>): StoredSlip {
   if (old.play === 'slip') throw badRequest(COMBO_TEXTS.isSlip);
+  if (old.play === 'opt') throw badRequest(COMBO_TEXTS.isOpt);
   const title = checkTitle(body);
   const unit = intIn(body, 'unit', EDIT_LIMITS.unitMin, EDIT_LIMITS.unitMax, COMBO_TEXTS.badUnit);
   const mult = intIn(body, 'mult', EDIT_LIMITS.multMin, EDIT_LIMITS.multMax, COMBO_TEXTS.badMult);
@@ -141,11 +145,12 @@ export function registerCombo(app: FastifyInstance): void {
     const now = clock.now();
     const view = world.at(now);
     const next = checkUpdate(view, old, body);
+    const limits = limitsOf(view, next);
     if (!store.update(user.id, id, next, now)) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
     // After an edit the same save again is a save of its own.
     repeats.forget(user.id);
     const saved = store.find(user.id, id)!;
-    return { ok: true, id, bets: saved.bets, mult: saved.mult, stake: saved.stake, updated: true, row: slipOut(view, saved) };
+    return { ok: true, id, bets: saved.bets, mult: saved.mult, stake: saved.stake, updated: true, ...limits, row: slipOut(view, saved) };
   });
 
   app.post('/api/combo/delete', loggedIn, async (req) => {

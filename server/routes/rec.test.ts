@@ -96,7 +96,10 @@ describe('POST /api/combo/save', () => {
       const body = cardBody(t, oddsAs);
       if (oddsAs === 'list') body.legs[0].odds = body.legs[0].odds.map(() => 0);
       const res = await save(body);
-      expect(res).toEqual({ status: 200, body: { ok: true, id: expect.any(Number), saved: 1, bets: t.bets, mult: 1, stake: t.stake } });
+      expect(res).toEqual({
+        status: 200,
+        body: { ok: true, id: expect.any(Number), saved: 1, bets: t.bets, mult: 1, stake: t.stake, over_pass: null, capped_max: null },
+      });
       const mine = (await call('GET', '/api/m/slip/my', alice)).body;
       const row = mine.rows.find((r: Json) => r.id === res.body.id);
       expect(row).toMatchObject({ play: t.play, tiers: t.tiers, k: t.n, unit: 2, bets: t.bets, stake: t.stake, outcome: 'pending' });

@@ -6,7 +6,9 @@
 // the save arrives: the match must be of the period on sale and still
 // selling, the codes must be priced there, and odds the app sends along must
 // be the board's. Bets and stake are counted here at 2 yuan a bet; figures
-// in the body are never used.
+// in the body are never used. A single save with play "opt" is a 奖金优化 plan
+// from the calculator instead (routes/opt.ts). Every single save's answer
+// carries the ticket's official limits (over_pass, capped_max).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calcBets, MAX_PASS, type SlipLeg } from '../../lottery/parlay';
@@ -18,11 +20,16 @@ import { formatChina, type JcMatch, type OddsOption, type WorldView } from '../w
 import { comboName, recommendationOf, REC_TEXTS, REC_UNIT } from '../world/recommend';
 import { recHtmlOf } from '../world/recHtml';
 import { FETCH_EVERY_MS, lastFetchAt } from '../world/sources';
-import { SAVE_LIMITS, SLIP_TEXTS } from './slip';
+import { saveOpt } from './opt';
+import { limitsOf, SAVE_LIMITS, SLIP_TEXTS } from './slip';
 
 /** Limits of a recommended-ticket save. */
 export const COMBO_LIMITS = {
-  bodyBytes: 32 * 1024,
+  /**
+   * A save of one ticket. A 奖金优化 plan of 500 combinations over up to 50
+   * legs, with a code or null per leg in each, is about 150 KB.
+   */
+  bodyBytes: 256 * 1024,
   manyBodyBytes: 128 * 1024,
   /** Legs of one recommended ticket. */
   legs: 8,
@@ -265,9 +272,12 @@ export function registerRec(app: FastifyInstance): void {
     const body = readBody(req);
     return repeats.answer(user.id, '/api/combo/save', body, () => {
       const now = clock.now();
-      const slip = checkTicket(world.at(now), body);
+      const view = world.at(now);
+      if (body.play === 'opt') return saveOpt(store, user.id, view, body, now);
+      const slip = checkTicket(view, body);
+      const limits = limitsOf(view, slip);
       const [id] = save(user.id, [slip], now);
-      return { ok: true, id, saved: 1, bets: slip.bets, mult: slip.mult, stake: slip.stake };
+      return { ok: true, id, saved: 1, bets: slip.bets, mult: slip.mult, stake: slip.stake, ...limits };
     });
   });
 

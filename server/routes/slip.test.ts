@@ -312,7 +312,7 @@ describe('POST /api/m/slip/save', () => {
 
     // The owner, with the id as a number or as its text; an empty title keeps the old one.
     const again = await save({ ...good, tiers: [2, 3], mult: 2, id, title: '' }, frank);
-    expect(again).toEqual({ status: 200, body: { ok: true, id, bets: 17, mult: 2, stake: 68, updated: true } });
+    expect(again).toEqual({ status: 200, body: { ok: true, id, bets: 17, mult: 2, stake: 68, updated: true, over_pass: null, capped_max: null } });
     expect(await titleOf()).toBe(firstTitle);
     const renamed = await save({ ...good, id: String(id), title: '周三稳胆' }, frank);
     expect(renamed.body).toMatchObject({ ok: true, id, updated: true });

@@ -6,15 +6,19 @@
 // A saved slip is checked leg by leg against the board as it stands when the
 // save arrives, and its bets and stake are counted here with the calculator's
 // own arithmetic (lottery/parlay.ts); what the app sends as figures is ignored.
+// The answer tells the official limits: a pass above what the legs' plays may
+// be sold at (over_pass), and the capped best case when a bet would pass its
+// cap (capped_max). The list shows every ticket settled with each bet capped.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { slipLegs, slipSummary, MAX_PASS } from '../../lottery/parlay';
+import { slipLegs, slipSummary, MAX_PASS, type SlipLeg } from '../../lottery/parlay';
 import { ApiError, badRequest, cleanText, excerpt, field, readBody } from '../http';
 import { lockedWithoutLogin, requireUser } from '../session';
 import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
 import { passTypesOf, settleSlip } from '../settle';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
-import { formatChina, type JcMatch, type MatchState, type OddsOption, type WorldView } from '../world';
+import { ticketLimits, type TicketLimits } from '../ticketLimits';
+import { formatChina, type JcMatch, type JcPeriod, type MatchState, type OddsOption, type WorldView } from '../world';
 import { featuredOf, fScoreOf, mainDirOf, passName, presetsOf, SLIP_SOURCE_NAMES } from '../world/slipPicks';
 import { directionText, FORUM, lastFetchAt, matchReadings, type ForumSummary } from '../world/sources';
 
@@ -162,7 +166,7 @@ export function presetsAnswer(view: WorldView) {
 // ---------------------------------------------------------------------------
 // Saving
 
-interface CheckedLeg {
+export interface CheckedLeg {
   m: JcMatch;
   play: PlayKey;
   codes: string[];
@@ -239,7 +243,7 @@ export function checkTitle(body: Record<string, unknown>): string {
   return title;
 }
 
-function storedLeg(l: CheckedLeg): StoredLeg {
+export function storedLeg(l: CheckedLeg): StoredLeg {
   const opts = optsOf(l.m, l.play);
   const odds: Record<string, number> = {};
   for (const c of l.codes) odds[c] = opts.find((o) => o.code === c)!.odds;
@@ -256,8 +260,21 @@ function storedLeg(l: CheckedLeg): StoredLeg {
   };
 }
 
-/** The slip a save request asks for, checked against the board at `view.now`, with the service's own count. */
-export function checkSave(view: WorldView, body: Record<string, unknown>): { slip: SlipRecord; id: number | null; title: string } {
+/** A slip's legs as a save request sends them, checked against the board at `view.now`. */
+export interface CheckedLegs {
+  period: JcPeriod;
+  /** In board order. */
+  ordered: CheckedLeg[];
+  /** The same legs priced at the board's odds, as the calculator builds them. */
+  legs: SlipLeg[];
+}
+
+/**
+ * The legs of a save request (`legs`, and the `period` they were picked in)
+ * checked against the board at `view.now`: matches of the period on sale and
+ * still selling, each once, with codes of its play that are priced there.
+ */
+export function checkLegs(view: WorldView, body: Record<string, unknown>): CheckedLegs {
   const rawLegs = field(body, 'legs', 'array', { error: SLIP_TEXTS.noLegs });
   if (!rawLegs || rawLegs.length === 0) throw badRequest(SLIP_TEXTS.noLegs);
   if (rawLegs.length > SAVE_LIMITS.legs) throw badRequest(SLIP_TEXTS.tooManyLegs);
@@ -273,22 +290,29 @@ export function checkSave(view: WorldView, body: Record<string, unknown>): { sli
     if (checked.has(leg.m.num)) throw badRequest(SLIP_TEXTS.dupMatch(leg.m.num));
     checked.set(leg.m.num, leg);
   }
-  const tiers = checkTiers(body, checked.size);
-  const unit = checkUnit(body);
-  const mult = checkMult(body);
-  field(body, 'k', 'integer', { error: SLIP_TEXTS.badTier(checked.size) });
-  const id = checkId(body);
-  const title = checkTitle(body);
-
-  // Count exactly as the calculator does: its legs from board rows and a selection, then its summary.
+  // The calculator's legs from board rows and a selection.
   const boardRows = period.matches.filter((m) => checked.has(m.num)).map((m) => ({ num: m.num, plays: playsOf(m) }));
   const sel = new Map([...checked.values()].map((l) => [l.m.num, { play: l.play, codes: l.codes }]));
   const legs = slipLegs(boardRows, sel);
+  if (legs.length !== checked.size) throw badRequest(SLIP_TEXTS.badLeg);
+  return { period, ordered: legs.map((l) => checked.get(l.num)!), legs };
+}
+
+/** The slip a save request asks for, checked against the board at `view.now`, with the service's own count. */
+export function checkSave(view: WorldView, body: Record<string, unknown>): { slip: SlipRecord; id: number | null; title: string } {
+  const { period, ordered, legs } = checkLegs(view, body);
+  const tiers = checkTiers(body, ordered.length);
+  const unit = checkUnit(body);
+  const mult = checkMult(body);
+  field(body, 'k', 'integer', { error: SLIP_TEXTS.badTier(ordered.length) });
+  const id = checkId(body);
+  const title = checkTitle(body);
+
+  // Count exactly as the calculator does.
   const summary = slipSummary(legs, tiers, unit, mult);
-  if (!summary || legs.length !== checked.size) throw badRequest(SLIP_TEXTS.badLeg);
+  if (!summary) throw badRequest(SLIP_TEXTS.badLeg);
   if (!Number.isSafeInteger(summary.bets) || !Number.isFinite(summary.stake)) throw badRequest(SLIP_TEXTS.tooManyBets);
 
-  const ordered = legs.map((l) => checked.get(l.num)!);
   return {
     id,
     title,
@@ -306,6 +330,16 @@ export function checkSave(view: WorldView, body: Record<string, unknown>): { sli
       stake: summary.stake,
     },
   };
+}
+
+/**
+ * The official limits a save answer carries for this ticket. A ticket whose
+ * capped best case would take too many bets to work out is not saved.
+ */
+export function limitsOf(view: WorldView, slip: SlipRecord): TicketLimits {
+  const limits = ticketLimits(view, slip);
+  if (!limits) throw badRequest(SLIP_TEXTS.tooManyBets);
+  return limits;
 }
 
 // ---------------------------------------------------------------------------
@@ -329,10 +363,33 @@ function legOut(leg: StoredLeg, s: ReturnType<typeof settleSlip>['legs'][number]
   };
 }
 
+/** The play label of a 奖金优化 ticket. */
+export const OPT_PLAY_LABEL = '奖金优化';
+
+/** A 奖金优化 ticket's own fields of the list: its combinations settled, how its budget was spread, and the budget. */
+function optOut(slip: StoredSlip, st: ReturnType<typeof settleSlip>) {
+  return {
+    plan: (st.plan ?? []).map((p) => ({
+      codes: p.codes,
+      mult: p.mult,
+      product: p.product,
+      payout: p.payout,
+      capped: p.capped,
+      hit: p.hit,
+      paid: p.paid,
+      // Whether what it paid was cut by the cap (a called-off leg may bring it back under).
+      paid_capped: p.paidCapped,
+    })),
+    opt_mode: slip.optMode ?? '',
+    budget: slip.stake,
+  };
+}
+
 /** One saved ticket as the list shows it, settled at `view.now`. */
 export function slipOut(view: WorldView, slip: StoredSlip) {
   const st = settleSlip(view, slip);
-  const playLabel = passTypesOf(slip).map(passName).join('+') || '串关';
+  const opt = slip.play === 'opt';
+  const playLabel = opt ? OPT_PLAY_LABEL : passTypesOf(slip).map(passName).join('+') || '串关';
   return {
     id: slip.id,
     title: slip.title,
@@ -353,9 +410,11 @@ export function slipOut(view: WorldView, slip: StoredSlip) {
     max_win: st.maxWin,
     payout: st.payout,
     profit: st.profit,
+    capped: st.capped,
     created_at: formatChina(slip.createdAt),
     updated_at: formatChina(slip.updatedAt),
     legs: slip.legs.map((l, i) => legOut(l, st.legs[i])),
+    ...(opt ? optOut(slip, st) : {}),
   };
 }
 
@@ -438,18 +497,20 @@ export function registerSlip(app: FastifyInstance): void {
     const body = readBody(req);
     return repeats.answer(user.id, '/api/m/slip/save', body, () => {
       const now = clock.now();
-      const { slip, id, title } = checkSave(world.at(now), body);
+      const view = world.at(now);
+      const { slip, id, title } = checkSave(view, body);
+      const limits = limitsOf(view, slip);
       if (id === null) {
         if (store.count(user.id) >= SAVE_LIMITS.perAccount) throw new ApiError(409, SLIP_TEXTS.full);
         const newId = store.insert(user.id, slip, now);
-        return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false };
+        return { ok: true, id: newId, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: false, ...limits };
       }
       // Only a ticket of this user: someone else's id is answered exactly like one that does not exist.
       const old = store.find(user.id, id);
       if (!old) throw new ApiError(404, SLIP_TEXTS.noSuchSlip);
       if (old.play !== 'slip') throw badRequest(SLIP_TEXTS.notSlip);
       store.update(user.id, id, { ...slip, title: title || old.title }, now);
-      return { ok: true, id, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: true };
+      return { ok: true, id, bets: slip.bets, mult: slip.mult, stake: slip.stake, updated: true, ...limits };
     });
   });
 }
