@@ -121,9 +121,14 @@ describe('following matches in the browser', () => {
     await row.getByText(last.home, { exact: true }).waitFor({ state: 'visible' });
     // Its game is shown and the row is scrolled into the window.
     await s.page.getByText(/^\d+ 期 · 停售 /).waitFor({ state: 'attached' });
-    const box = (await row.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    await s.page.waitForFunction(
+      () => {
+        const r = document.querySelector('[data-testid="live-row-focus"]')?.getBoundingClientRect();
+        return r !== undefined && r.top >= 0 && r.bottom <= window.innerHeight;
+      },
+      undefined,
+      { timeout: 3000 },
+    );
     // The highlight is brief.
     await row.waitFor({ state: 'detached', timeout: 8000 });
     expect(s.problems).toEqual([]);

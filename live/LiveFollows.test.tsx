@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { __resetFollowStoreForTests, FOLLOW_PATH, FOLLOWS_KEY, FOLLOWS_PATH, followStore } from '../alerts';
 import { POOL_SAVES_PATH, SLIPS_PATH } from '../core/ticketState';
 import { api } from '../core/api';
-import { __resetCacheForTests } from '../core/cache';
+import { __resetCacheForTests, saveApi } from '../core/cache';
 import { __resetSessionForTests, setToken } from '../core/session';
 import { ToastProvider } from '../ui/toast';
 import * as feedModule from './feed';
@@ -216,6 +216,16 @@ describe('ticket legs', () => {
     await act(async () => fireEvent.press(screen.getByText('胜负彩')));
     expect(within(rowOf('主p1')).getByTestId('live-ticket-mark')).toBeTruthy();
     expect(screen.getByTestId('live-follow-head').props.children).toBe('我的关注（1）');
+  });
+
+  it('a ticket list stored by another screen marks its legs at once', async () => {
+    answers[SLIPS_PATH] = { ok: false, locked: true, __status: 200 };
+    await mount();
+    expect(within(rowOf('主j3')).getByTestId('live-star')).toBeTruthy();
+    await act(async () =>
+      saveApi(SLIPS_PATH, { ok: true, rows: [{ id: 7, title: '新票', legs: [{ num: '周一003' }] }], __status: 200 }, false),
+    );
+    expect(within(rowOf('主j3')).getByTestId('live-ticket-mark')).toBeTruthy();
   });
 
   it('failed ticket reads leave the stars', async () => {
