@@ -104,7 +104,7 @@ async function overlayToast(overlay: Locator): Promise<{ text: string; inView: b
   return toast.evaluate((el) => {
     const r = el.getBoundingClientRect();
     // The toast lets taps through; let it take them for a moment to see what lies on top there.
-    const nodes = [el, ...el.querySelectorAll('*')] as HTMLElement[];
+    const nodes = [el, ...Array.from(el.querySelectorAll('*'))] as HTMLElement[];
     const before = nodes.map((n) => n.style.pointerEvents);
     nodes.forEach((n) => (n.style.pointerEvents = 'auto'));
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
