@@ -258,6 +258,19 @@ describe('match alerts', () => {
     stop();
   });
 
+  it('a match followed while the feed on hand shows it playing: that state is its first sighting, the next goal is news', async () => {
+    const w = world();
+    const stop = w.start();
+    await screenSaves(feedOf([match('f1', { score: [1, 0], minute: 40 })]));
+    // Followed between two reads of the feed, with no read in between.
+    w.follow('f1');
+    await settle();
+    expect(w.toast).not.toHaveBeenCalled();
+    await screenSaves(feedOf([match('f1', { score: [1, 1], minute: 52 })]));
+    expect(toasts(w)).toEqual(["进球！主f1 1-1 客f1 · 52'"]);
+    stop();
+  });
+
   it('a new start after a reload raises nothing again', async () => {
     const kv = memoryKv();
     const w1 = world(kv);

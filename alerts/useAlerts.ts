@@ -280,7 +280,9 @@ export function startAlerts(deps: AlertDeps, toast: ShowToast): () => void {
   keep(onApiSaved(SLIPS_PATH, (a) => enqueue(() => onTickets(a, 'slip').finally(plan))));
   keep(onApiSaved(POOL_SAVES_PATH, (a) => enqueue(() => onTickets(a, 'sfc').finally(plan))));
   keep(onCacheClear(() => enqueue(plan)));
-  keep(safeCall(() => deps.follows.subscribe(() => enqueue(plan)), null));
+  // A match followed just now is compared from the feed on hand at once: its state
+  // of this moment is its first sighting, so what happens next is news.
+  keep(safeCall(() => deps.follows.subscribe(() => enqueue(() => onFeed(peekApi(LIVE_PATH)).finally(plan))), null));
   keep(
     safeCall(
       () =>

@@ -95,15 +95,22 @@ async function openImage(scripts: string[], permissions: string[] = []): Promise
 const shareButton = (overlay: Locator) => overlay.getByTestId('face-share').getByRole('button', { name: '分享', exact: true });
 
 /**
- * The toast drawn inside the overlay (the app's own layer lies beneath the
- * sheet), once shown: its text, and whether it stands within the window.
+ * The toast shown over the open overlay, once shown (there is one): its text,
+ * and whether it stands within the window, on top of the sheet.
  */
 async function overlayToast(overlay: Locator): Promise<{ text: string; inView: boolean }> {
-  const toast = overlay.getByTestId('toast');
+  const toast = overlay.page().getByTestId('toast');
   await toast.waitFor({ state: 'visible' });
   return toast.evaluate((el) => {
     const r = el.getBoundingClientRect();
-    return { text: el.textContent ?? '', inView: r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight };
+    // The toast lets taps through; let it take them for a moment to see what lies on top there.
+    const nodes = [el, ...Array.from(el.querySelectorAll('*'))] as HTMLElement[];
+    const before = nodes.map((n) => n.style.pointerEvents);
+    nodes.forEach((n) => (n.style.pointerEvents = 'auto'));
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    nodes.forEach((n, i) => (n.style.pointerEvents = before[i]));
+    const onTop = top !== null && el.contains(top);
+    return { text: el.textContent ?? '', inView: r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight && onTop };
   });
 }
 
