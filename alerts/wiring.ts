@@ -4,22 +4,11 @@ import { router } from 'expo-router';
 
 import { api } from '../core/api';
 import { askNoticePermission, noticePermission, onNoticeOpen, showNotice } from '../core/notify';
+import { followStore } from './followStore';
 import { alertSettings, inQuietHours } from './settings';
+import { followedFids, ticketFollows } from './ticketLegs';
 import { createSeenStore } from './seen';
 import type { AlertDeps } from './useAlerts';
-
-// --- STAND-INS, to be replaced at merge ------------------------------------
-// Until the follow store (alerts/followStore.ts, alerts/ticketLegs.ts) is in,
-// nothing is followed.
-const followStore: AlertDeps['follows'] = {
-  list: () => [],
-  subscribe: () => () => undefined,
-  hydrate: async () => undefined,
-  onFirstFollow: () => () => undefined,
-};
-const followedFids = (): ReadonlySet<string> => new Set(followStore.list().map((f) => f.fid));
-const ticketFollows: AlertDeps['ticketFollows'] = () => new Map();
-// --- end of the stand-ins ----------------------------------------------------
 
 export const appAlertDeps: AlertDeps = {
   follows: followStore,
