@@ -228,6 +228,18 @@ describe('ticket legs', () => {
     expect(within(rowOf('主j3')).getByTestId('live-ticket-mark')).toBeTruthy();
   });
 
+  it('without a feed on screen the ticket lists are not read', async () => {
+    apiMock.mockImplementation(async (path: string) => {
+      if (path === LIVE_PATH) throw new Error('网络不可用，请检查连接');
+      return answers[path];
+    });
+    await mount();
+    expect(screen.getByTestId('live-empty')).toBeTruthy();
+    const paths = apiMock.mock.calls.map(([p]) => p);
+    expect(paths).not.toContain(SLIPS_PATH);
+    expect(paths).not.toContain(POOL_SAVES_PATH);
+  });
+
   it('failed ticket reads leave the stars', async () => {
     apiMock.mockImplementation(async (path: string) => {
       if (path === SLIPS_PATH || path === POOL_SAVES_PATH) throw new Error('网络异常');

@@ -31,7 +31,7 @@ const paramText = (v: unknown): string => (typeof v === 'string' ? v : Array.isA
 
 export function useLiveFollows(feed: unknown, game: GameKey, setGame: (g: GameKey) => void): LiveFollows {
   const { list } = useFollows();
-  const { slips, pool } = useTicketLegs();
+  const { slips, pool } = useTicketLegs(feed != null);
   const toast = useToast();
   const focusParam = paramText(useLocalSearchParams<{ focus?: string }>().focus).slice(0, 64);
   // The focus asked for by the route, and the match highlighted now ("" once the moment is over).

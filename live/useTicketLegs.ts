@@ -1,7 +1,7 @@
 // The saved tickets the live list marks its matches with: the stored answers
-// at first, then one read of each list when the screen opens while signed
-// in, and every list another screen or the alerts store meanwhile. A failed
-// read leaves what was there.
+// at first, then one read of each list once the screen has a feed to mark
+// (signed in only), and every list another screen or the alerts store
+// meanwhile. A failed read leaves what was there.
 
 import { useEffect, useState } from 'react';
 
@@ -29,7 +29,8 @@ async function readOne(path: string, since: number): Promise<Answer | null> {
   }
 }
 
-export function useTicketLegs(): TicketAnswers {
+/** `hasFeed`: the screen shows a feed; without one there is nothing to mark and nothing is read. */
+export function useTicketLegs(hasFeed: boolean): TicketAnswers {
   const [answers, setAnswers] = useState<TicketAnswers>(stored);
   const generation = useCacheGeneration();
 
@@ -40,7 +41,7 @@ export function useTicketLegs(): TicketAnswers {
       if (!open) return;
       setAnswers(stored());
       await sessionReady();
-      if (!open || getToken() === null) return;
+      if (!open || !hasFeed || getToken() === null) return;
       const since = cacheGeneration();
       const [slips, pool] = await Promise.all([readOne(SLIPS_PATH, since), readOne(POOL_SAVES_PATH, since)]);
       if (!open || since !== cacheGeneration()) return;
@@ -49,7 +50,7 @@ export function useTicketLegs(): TicketAnswers {
     return () => {
       open = false;
     };
-  }, [generation]);
+  }, [generation, hasFeed]);
 
   useEffect(() => {
     const take = (key: keyof TicketAnswers) => (data: Answer | null) => {
