@@ -90,12 +90,13 @@ describe('following matches', () => {
     expect((await follow(bob, { fid: jc.fid, num: jc.no, on: true })).status).toBe(200);
   });
 
-  it.each([
-    ['GET', '/api/follows/matches', undefined],
-    ['POST', '/api/follows/match', { fid: 'x', num: '1', on: true }],
-  ] as const)('%s %s without a session is 401', async (method, url, body) => {
+  it('a follow without a session is 401; the list without one says it is locked', async () => {
     for (const token of [undefined, 'not-a-token']) {
-      expect(await call(app, method, url, token, body)).toEqual({ status: 401, body: { ok: false, error: '请先登录' } });
+      expect(await call(app, 'POST', '/api/follows/match', token, { fid: 'x', num: '1', on: true })).toEqual({
+        status: 401,
+        body: { ok: false, error: '请先登录' },
+      });
+      expect(await call(app, 'GET', '/api/follows/matches', token)).toEqual({ status: 200, body: { ok: false, locked: true, error: '请先登录' } });
     }
   });
 

@@ -10,7 +10,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, field, readBody } from '../http';
 import { findLiveMatch, MATCH_FOLLOW_LIMITS, MatchFollowStore } from '../matchFollows';
-import { requireUser } from '../session';
+import { lockedWithoutLogin, requireUser } from '../session';
 
 export const MATCH_FOLLOW_TEXTS = {
   badFid: '场次编号格式错误',
@@ -46,7 +46,9 @@ export function registerMatchFollows(app: FastifyInstance): void {
   // Refuse before the body is even read: without a session nothing of it matters.
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
 
-  app.get('/api/follows/matches', loggedIn, async (req) => {
+  // A read without a session is answered like the other login-only reads (`locked`), not with 401:
+  // a browser logs every 401 it gets, and a device with a lapsed session asks at every start.
+  app.get('/api/follows/matches', lockedWithoutLogin, async (req) => {
     const user = requireUser(req);
     store.prune(clock.now());
     return { ok: true, matches: store.list(user.id) };
