@@ -6,13 +6,11 @@ import { comboText, optimise, payoutPerMult, slipCombos, type OptMode } from '..
 import { slipLegs, slipSummary, type SlipSel } from '../lottery/parlay';
 import { hintLine } from '../parlay/summaryText';
 import { callService, newSession, phoneSuite, serviceUrl, setClock } from './browser';
+import { fourCombos, pickOnCards, priced, type BoardRow, type Leg } from './slipKit';
 
 // An afternoon in China time when the whole day's matches are still on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
 
-type Opt = { code: string; odds: number | null };
-type BoardRow = { num: string; plays: Record<string, { opts: Opt[] }> };
-type Leg = { num: string; play: string; codes: string[] };
 
 let token: string;
 let rows: BoardRow[];
@@ -32,7 +30,6 @@ const s = phoneSuite({
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
 const text = async (p: Page, id: string) => p.getByTestId(id).first().textContent();
 const selOf = (legs: Leg[]): SlipSel => new Map(legs.map((l) => [l.num, { play: l.play, codes: l.codes }]));
-const priced = (r: BoardRow, play: string) => r.plays[play].opts.filter((o) => typeof o.odds === 'number' && o.odds > 0);
 
 /** Saves the slip through the service and opens it in the calculator, as "编辑" on a saved ticket does. */
 async function openSaved(legs: Leg[], tiers: number[], mult = 1): Promise<void> {
@@ -107,20 +104,8 @@ describe('official limits on the bar', () => {
 
 describe('奖金优化 in the browser', () => {
   it('spreads 100 元 over four combinations in each mode, as the optimiser does', async () => {
-    await s.page.goto(serviceUrl() + '/calc');
-    await s.page.getByRole('heading', { name: '赛事串关', exact: true }).waitFor({ state: 'visible' });
-    // Two outcomes on the first and third match, one on the second: 4 combinations at 3关.
-    const legs: Leg[] = rows.slice(0, 3).map((r, i) => ({
-      num: r.num,
-      play: 'had',
-      codes: priced(r, 'had').slice(0, i === 1 ? 1 : 2).map((o) => o.code),
-    }));
-    for (const l of legs) {
-      const card = s.page.getByTestId(`slip-card-${l.num}`);
-      const order = rows.find((r) => r.num === l.num)!.plays.had.opts.map((o) => o.code);
-      for (const code of l.codes) await card.getByTestId('play-had').getByRole('button').nth(order.indexOf(code)).click();
-    }
-    await s.page.getByText('已选 3 场', { exact: true }).waitFor({ state: 'visible' });
+    const legs = fourCombos(rows);
+    await pickOnCards(s.page, serviceUrl(), rows, legs);
     await button(s.page, '奖金优化').click();
     const sheet = s.page.getByTestId('opt-sheet');
     await sheet.waitFor({ state: 'visible' });

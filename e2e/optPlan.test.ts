@@ -4,15 +4,13 @@ import { money } from '../lottery/money';
 import { optimise, slipCombos } from '../lottery/optimise';
 import { slipLegs, type SlipSel } from '../lottery/parlay';
 import { callService, countPosts, doubleTap, LATE_WRITE_MS, newSession, phoneSuite, serviceUrl, setClock } from './browser';
+import { fourCombos, pickOnCards, type BoardRow, type Leg } from './slipKit';
 
 // An afternoon in China time when the whole day's matches are still on sale.
 const ON_SALE = '2026-05-06T14:00:00+08:00';
 /** Long enough after a kick-off for the match to be over. */
 const AFTER_MATCH_MS = 4 * 3600_000;
 
-type Opt = { code: string; odds: number | null };
-type BoardRow = { num: string; kickoff: string; plays: Record<string, { opts: Opt[] }> };
-type Leg = { num: string; play: string; codes: string[] };
 
 let token: string;
 let rows: BoardRow[];
@@ -31,7 +29,6 @@ afterAll(async () => {
 });
 
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
-const priced = (r: BoardRow, play: string) => r.plays[play].opts.filter((o) => typeof o.odds === 'number' && o.odds > 0);
 const selOf = (legs: Leg[]): SlipSel => new Map(legs.map((l) => [l.num, { play: l.play, codes: l.codes }]));
 const mine = async () => (await callService('/api/m/slip/my', undefined, token)).json.rows;
 
@@ -42,20 +39,8 @@ async function chosenMode(p: Page): Promise<string | null> {
 
 describe('a saved 奖金优化 plan', () => {
   it('is saved once from the sheet, listed, reopened and overwritten, and settled combination by combination', async () => {
-    // Two outcomes on the first and third match, one on the second: 4 combinations at 3关.
-    const legs: Leg[] = rows.slice(0, 3).map((r, i) => ({
-      num: r.num,
-      play: 'had',
-      codes: priced(r, 'had').slice(0, i === 1 ? 1 : 2).map((o) => o.code),
-    }));
-    await s.page.goto(serviceUrl() + '/calc');
-    await s.page.getByRole('heading', { name: '赛事串关', exact: true }).waitFor({ state: 'visible' });
-    for (const l of legs) {
-      const card = s.page.getByTestId(`slip-card-${l.num}`);
-      const order = rows.find((r) => r.num === l.num)!.plays.had.opts.map((o) => o.code);
-      for (const code of l.codes) await card.getByTestId('play-had').getByRole('button').nth(order.indexOf(code)).click();
-    }
-    await s.page.getByText('已选 3 场', { exact: true }).waitFor({ state: 'visible' });
+    const legs = fourCombos(rows);
+    await pickOnCards(s.page, serviceUrl(), rows, legs);
     await button(s.page, '奖金优化').click();
     const sheet = s.page.getByTestId('opt-sheet');
     await sheet.waitFor({ state: 'visible' });

@@ -17,7 +17,7 @@ import {
 } from '../lottery/optimise';
 import { calcBets, type SlipLeg } from '../lottery/parlay';
 import { codeText } from '../lottery/vocab';
-import type { Editing, SaveLeg } from './saveSlip';
+import { count, editedBody, saveLegs, type Editing, type SaveLeg } from './saveSlip';
 
 export const OPT_SAVE_PATH = '/api/combo/save';
 
@@ -181,25 +181,19 @@ export function optSaveBody(
   period: unknown,
   editing: Editing | null,
 ): OptSaveBody {
-  const body: OptSaveBody = {
-    play: 'opt',
-    legs: legs.map((l) => ({ num: l.num, play: l.play, codes: l.opts.map((o) => o.code) })),
-    k,
-    unit: OPT_UNIT,
-    budget,
-    plan: combos.map((c, i) => ({ codes: [...c.codes], mult: mults[i] })),
-    opt_mode: mode,
-    period: codeText(period),
-  };
-  if (editing) {
-    body.id = editing.id;
-    body.title = editing.title;
-  }
-  return body;
-}
-
-function count(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+  return editedBody<OptSaveBody>(
+    {
+      play: 'opt',
+      legs: saveLegs(legs),
+      k,
+      unit: OPT_UNIT,
+      budget,
+      plan: combos.map((c, i) => ({ codes: [...c.codes], mult: mults[i] })),
+      opt_mode: mode,
+      period: codeText(period),
+    },
+    editing,
+  );
 }
 
 /**

@@ -41,22 +41,31 @@ export function saveBody(
   editing: Editing | null,
 ): SaveBody {
   const tiers = effectivePassTypes(chosen, legs.length);
-  const body: SaveBody = {
-    legs: legs.map((l) => ({ num: l.num, play: l.play, codes: l.opts.map((o) => o.code) })),
-    k: tiers.reduce((a, b) => Math.max(a, b), 0),
-    tiers,
-    unit: parseUnit(unitText),
-    mult: parseMultiple(multText),
-    period: codeText(period),
-  };
-  if (editing) {
-    body.id = editing.id;
-    body.title = editing.title;
-  }
-  return body;
+  return editedBody<SaveBody>(
+    {
+      legs: saveLegs(legs),
+      k: tiers.reduce((a, b) => Math.max(a, b), 0),
+      tiers,
+      unit: parseUnit(unitText),
+      mult: parseMultiple(multText),
+      period: codeText(period),
+    },
+    editing,
+  );
 }
 
-function count(v: unknown, fallback: number): number {
+/** The slip legs as every save sends them: each with its priced codes, in board order. */
+export function saveLegs(legs: readonly SlipLeg[]): SaveLeg[] {
+  return legs.map((l) => ({ num: l.num, play: l.play, codes: l.opts.map((o) => o.code) }));
+}
+
+/** A save's body with, when editing, the saved ticket's id and title. */
+export function editedBody<T extends { id?: unknown; title?: string }>(body: T, editing: Editing | null): T {
+  return editing ? { ...body, id: editing.id, title: editing.title } : body;
+}
+
+/** A figure of an answer, or `fallback` when it is no number. */
+export function count(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 

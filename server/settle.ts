@@ -207,6 +207,11 @@ export function settleSlip(view: WorldView, slip: StoredSlip): SlipSettlement {
       payout = ks.reduce((s, k) => s + calcOddsRange(one, k).high, 0) * scale;
     }
   }
+  return closed(legs, maxWin, payout, slip.stake, capped);
+}
+
+/** A ticket that is over: won by any payout, lost without one. */
+function closed(legs: LegSettlement[], maxWin: number, payout: number, stake: number, capped: boolean): SlipSettlement {
   const outcome: Outcome = payout > 0 ? 'win' : 'lose';
   return {
     legs,
@@ -214,7 +219,7 @@ export function settleSlip(view: WorldView, slip: StoredSlip): SlipSettlement {
     statusCn: outcome === 'win' ? SETTLE_TEXTS.won : SETTLE_TEXTS.lost,
     maxWin,
     payout,
-    profit: payout - slip.stake,
+    profit: payout - stake,
     capped,
   };
 }
@@ -250,15 +255,5 @@ function settleOpt(view: WorldView, slip: StoredSlip): SlipSettlement {
     return { legs, outcome: 'pending', statusCn: SETTLE_TEXTS.pending, maxWin, payout: null, profit: null, capped: false, plan };
   }
   const payout = plan.reduce((s, p) => s + (p.paid ?? 0), 0);
-  const outcome: Outcome = payout > 0 ? 'win' : 'lose';
-  return {
-    legs,
-    outcome,
-    statusCn: outcome === 'win' ? SETTLE_TEXTS.won : SETTLE_TEXTS.lost,
-    maxWin,
-    payout,
-    profit: payout - slip.stake,
-    capped: plan.some((p) => p.paidCapped),
-    plan,
-  };
+  return { ...closed(legs, maxWin, payout, slip.stake, plan.some((p) => p.paidCapped)), plan };
 }
