@@ -193,11 +193,28 @@ describe('the mark on the web', () => {
       const attrs = cookie.split(';').map((p) => p.trim());
       expect(attrs[0]).toMatch(/^qdr_dev=v1\./);
       expect(attrs).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/api']));
-      expect(attrs).not.toContain('Secure'); // plain http here; https adds it
+      expect(attrs).not.toContain('Secure');
 
       await strangers(app, '/api/recover/request', { account: 'webby' }, 3);
       const again = await post(app, '/api/recover/request', { account: 'webby' }, { native: false, cookie: `x=1; ${attrs[0]}` });
       expect(again.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is Secure when the page was served over https', async () => {
+    const { app } = setup();
+    try {
+      await register(app, 'webby', 'right-pw');
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { account: 'webby', password: 'right-pw' },
+        headers: { origin: 'https://tips.example', host: 'tips.example' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(String(res.headers['set-cookie']).split(';').map((p) => p.trim())).toContain('Secure');
     } finally {
       await app.close();
     }

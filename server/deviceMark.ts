@@ -115,7 +115,8 @@ export function markedDevice(
  */
 export function giveMark(req: FastifyRequest, reply: FastifyReply, mark: string): { device_mark?: string } {
   if (req.headers['x-qx-native'] === '1') return { device_mark: mark };
-  const secure = req.protocol === 'https' ? '; Secure' : '';
+  // Behind a TLS proxy the service itself speaks plain http: the page's own origin tells.
+  const secure = req.protocol === 'https' || /^https:\/\//i.test(String(req.headers.origin ?? '')) ? '; Secure' : '';
   reply.header(
     'Set-Cookie',
     `${MARK_COOKIE}=${mark}; Max-Age=${Math.floor(MARK_TTL_MS / 1000)}; Path=/api; HttpOnly; SameSite=Strict${secure}`,
