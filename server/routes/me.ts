@@ -12,9 +12,9 @@
 // work orders also per account. Hashes run in the lanes of limits.ts.
 //
 // A login also hands out a device mark (deviceMark.ts; registration hands out
-// nothing, the app signs in right after it); logins,
-// code attempts and work orders that carry a live mark of their account are
-// counted in that device's own bucket instead.
+// nothing, the app signs in right after it). Logins, code attempts and work
+// orders that carry a live mark of their account are counted in that device's
+// own bucket instead of the account's and the address's.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -81,9 +81,9 @@ async function counted<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> 
   }
 }
 
-export function registerMe(app: FastifyInstance, registrationsPerHour?: number, markSetting?: string): void {
+export function registerMe(app: FastifyInstance, registrationsPerHour?: number): void {
   const { db, clock, sessions } = app.ctx;
-  const marks = new DeviceMarks(markKey(db, markSetting));
+  const marks = new DeviceMarks(markKey(db));
   /** The own bucket of a request's device when it carries a live mark of `user`, else null. */
   const deviceOf = (req: FastifyRequest, user: UserRow | null): string | null => {
     const device = markedDevice(marks, req, user, clock.now());
