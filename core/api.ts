@@ -1,7 +1,7 @@
 import { BASE } from './config';
 import { isRec, own, strOf } from './json';
 import { noteReached } from './online';
-import { getToken, sessionReady } from './session';
+import { deviceMark, getToken, keepDeviceMark, MARKED_PATHS, sessionReady } from './session';
 import { send } from './transport';
 
 export { BASE } from './config';
@@ -92,6 +92,10 @@ async function once(path: string, options: ApiOptions, timeoutMs: number): Promi
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Cookie = `qdr_sid=${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  // The device mark goes with sign-ins and recovery requests only.
+  const marked = MARKED_PATHS.has(path);
+  const mark = marked ? await deviceMark() : null;
+  if (mark) headers['X-Device-Mark'] = mark;
   mergeHeaders(headers, callerHeaders);
 
   const controller = new AbortController();
@@ -110,7 +114,9 @@ async function once(path: string, options: ApiOptions, timeoutMs: number): Promi
   }
   // Reading the body is not timed.
   const text = await response.text();
-  return parseAnswer(text, response.status);
+  const answer = parseAnswer(text, response.status);
+  if (marked) await keepDeviceMark(answer.device_mark);
+  return answer;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -11,6 +11,12 @@
 // Requests: registrations per client address, and work orders per account and
 // per client address, are counted over the last hour, all of them.
 //
+// Marked devices: a login, code attempt or work order that carries a live
+// device mark of its account (deviceMark.ts) is counted only in a bucket of
+// that account and device, with the same limits, and never in the account's or
+// the address's: strangers who use those up do not refuse the owner's device,
+// and the owner's own failures do not count against anyone else.
+//
 // Hashes: password hashes take a tenth of a second of a worker thread each.
 // They run in two lanes of bounded width, so that a flood of registrations
 // (which make hashes) can never hold up logins and code checks (which check
@@ -36,6 +42,9 @@ export const RULES = {
   registerClient: { bucket: 'register:client', max: 20, windowMs: HOUR_MS },
   ticketAccount: { bucket: 'ticket:account', max: 3, windowMs: HOUR_MS },
   ticketClient: { bucket: 'ticket:client', max: 10, windowMs: HOUR_MS },
+  loginDevice: { bucket: 'login:device', max: 5, windowMs: MINUTE_MS },
+  codeDevice: { bucket: 'code:device', max: 5, windowMs: MINUTE_MS },
+  ticketDevice: { bucket: 'ticket:device', max: 3, windowMs: HOUR_MS },
 } as const satisfies Record<string, Rule>;
 
 export const LIMIT_TEXTS = {
@@ -48,10 +57,15 @@ export const LIMIT_TEXTS = {
 /** What is being guessed: a password, or a recovery / reset code. Each has its own count. */
 export type Guess = 'login' | 'code';
 
-const GUESS_RULES: Record<Guess, { account: Rule; client: Rule }> = {
-  login: { account: RULES.loginAccount, client: RULES.loginClient },
-  code: { account: RULES.codeAccount, client: RULES.codeClient },
+const GUESS_RULES: Record<Guess, { account: Rule; client: Rule; device: Rule }> = {
+  login: { account: RULES.loginAccount, client: RULES.loginClient, device: RULES.loginDevice },
+  code: { account: RULES.codeAccount, client: RULES.codeClient, device: RULES.codeDevice },
 };
+
+/** The key of a marked device's own bucket. */
+export function deviceKey(device: { userId: number; deviceId: string }): string {
+  return `${device.userId}:${device.deviceId}`;
+}
 
 /** A counted attempt: `release` takes it off the counts again (it was not a failure). */
 export interface Attempt {
@@ -105,9 +119,14 @@ export class Limiter {
     };
   }
 
-  /** A guess, counted before it is checked; refused with 429 when the account or the client is used up. */
-  guess(guess: Guess, accountKey: string, client: string): Attempt {
+  /**
+   * A guess, counted before it is checked; refused with 429 when the account or
+   * the client is used up, or, from a marked device (`device`, see deviceKey),
+   * when that device is.
+   */
+  guess(guess: Guess, accountKey: string, client: string, device: string | null = null): Attempt {
     const rules = GUESS_RULES[guess];
+    if (device !== null) return this.take([[rules.device, device]], LIMIT_TEXTS.guesses);
     return this.take(
       [
         [rules.account, accountKey],
@@ -117,9 +136,14 @@ export class Limiter {
     );
   }
 
-  /** After a success the account starts afresh; the client's count stays. */
-  succeed(guess: Guess, accountKey: string): void {
-    this.clear.run(GUESS_RULES[guess].account.bucket, accountKey);
+  /**
+   * After a success the account starts afresh; the client's count stays. A
+   * success from a marked device clears only that device's count: the owner
+   * signing in must not hand strangers a fresh set of guesses.
+   */
+  succeed(guess: Guess, accountKey: string, device: string | null = null): void {
+    if (device !== null) this.clear.run(GUESS_RULES[guess].device.bucket, device);
+    else this.clear.run(GUESS_RULES[guess].account.bucket, accountKey);
   }
 }
 

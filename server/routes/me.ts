@@ -10,6 +10,11 @@
 // Every guess (a password, a recovery or reset code) is counted before its hash
 // runs (see limits.ts); registrations and work orders are counted per address,
 // work orders also per account. Hashes run in the lanes of limits.ts.
+//
+// A login also hands out a device mark (deviceMark.ts; registration hands out
+// nothing, the app signs in right after it). Logins, code attempts and work
+// orders that carry a live mark of their account are counted in that device's
+// own bucket instead of the account's and the address's.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -21,9 +26,11 @@ import {
   normaliseAccount,
   passwordProblem,
   UserStore,
+  type UserRow,
 } from '../accounts';
+import { DeviceMarks, giveMark, markedDevice, markKey } from '../deviceMark';
 import { ApiError, badRequest, field, readBody } from '../http';
-import { hashLanes, Limiter, LIMIT_TEXTS, RULES, type Attempt } from '../limits';
+import { deviceKey, hashLanes, Limiter, LIMIT_TEXTS, RULES, type Attempt } from '../limits';
 import {
   codeKind,
   createTicket,
@@ -76,6 +83,12 @@ async function counted<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> 
 
 export function registerMe(app: FastifyInstance, registrationsPerHour?: number): void {
   const { db, clock, sessions } = app.ctx;
+  const marks = new DeviceMarks(markKey(db));
+  /** The own bucket of a request's device when it carries a live mark of `user`, else null. */
+  const deviceOf = (req: FastifyRequest, user: UserRow | null): string | null => {
+    const device = markedDevice(marks, req, user, clock.now());
+    return device ? deviceKey(device) : null;
+  };
   const registerRule = { ...RULES.registerClient, max: registrationsPerHour ?? RULES.registerClient.max };
   const users = new UserStore(db);
   const limiter = new Limiter(db, clock);
@@ -104,7 +117,7 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     return { ok: true };
   });
 
-  app.post('/api/login', async (req) => {
+  app.post('/api/login', async (req, reply) => {
     const body = readBody(req);
     const account = normaliseAccount(text(body, 'account', ACCOUNT_TEXTS.missing));
     const password = text(body, 'password', ACCOUNT_TEXTS.missing);
@@ -112,23 +125,31 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     checkWellFormed(account);
     if (hasLoneHalf(password)) throw badRequest(ACCOUNT_TEXTS.passwordBroken);
     const key = accountKey(account);
-    const attempt = limiter.guess('login', key, clientOf(req));
-
     const user = users.find(account);
+    const device = deviceOf(req, user);
+    const attempt = limiter.guess('login', key, clientOf(req), device);
+
     // An unknown account costs the same hash as a known one.
     const good = await counted(attempt, () =>
       lanes.check.run(async () => verifySecret(password, user ? user.pass_hash : await dummyPasswordHash())),
     );
     if (!user || !good) throw new ApiError(401, ACCOUNT_TEXTS.wrongLogin);
     attempt.release();
-    limiter.succeed('login', key);
+    limiter.succeed('login', key, device);
     try {
       await users.upgradeHash(user, password, lanes.check);
     } catch (e) {
       // Too busy to rehash now: the next login does it.
       if (!(e instanceof ApiError && e.status === 503)) throw e;
     }
-    return { ok: true, token: sessions.create(user.id), recovery_n: recoveryCount(db, user.id) };
+    // Signed over the hash as it is now (a rehash above wrote a new one).
+    const passHash = users.find(account)?.pass_hash ?? user.pass_hash;
+    return {
+      ok: true,
+      token: sessions.create(user.id),
+      recovery_n: recoveryCount(db, user.id),
+      ...giveMark(req, reply, marks.issue(user.id, passHash, clock.now())),
+    };
   });
 
   app.post('/api/logout', async (req) => {
@@ -152,9 +173,10 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     const problem = passwordProblem(password);
     if (problem) throw badRequest(problem === ACCOUNT_TEXTS.passwordBroken ? problem : TEXTS.recoverShort);
     const key = accountKey(account);
-    const attempt = limiter.guess('code', key, clientOf(req));
-
     const user = users.find(account);
+    const device = deviceOf(req, user);
+    const attempt = limiter.guess('code', key, clientOf(req), device);
+
     const userId = user ? user.id : null;
     const kind = codeKind(code);
     // An unknown account, or one without codes, costs the same hashes as one with codes.
@@ -178,7 +200,7 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     })();
     if (!done) throw refuse();
     attempt.release();
-    limiter.succeed('code', key);
+    limiter.succeed('code', key, device);
     limiter.succeed('login', key);
     return { ok: true };
   });
@@ -188,15 +210,18 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     const account = normaliseAccount(text(body, 'account', TEXTS.ticketMissing));
     if (!account) throw badRequest(TEXTS.ticketMissing);
     checkWellFormed(account);
-    // Counted before the look-up: asking for unknown accounts costs the same.
+    const user = users.find(account);
+    const device = deviceOf(req, user);
+    // Counted before anything is made; an unknown account is counted all the same.
     limiter.take(
-      [
-        [RULES.ticketAccount, accountKey(account)],
-        [RULES.ticketClient, clientOf(req)],
-      ],
+      device !== null
+        ? [[RULES.ticketDevice, device]]
+        : [
+            [RULES.ticketAccount, accountKey(account)],
+            [RULES.ticketClient, clientOf(req)],
+          ],
       LIMIT_TEXTS.tickets,
     );
-    const user = users.find(account);
     if (!user) throw new ApiError(404, TEXTS.noSuchAccount);
     const ticket = createTicket(db, user.id, clock.now());
     if (!ticket) throw new ApiError(503, TEXTS.ticketBusy);
