@@ -10,6 +10,7 @@ import { allowedOrigins, writeOriginAllowed } from './cors';
 import { openDb } from './db';
 import {
   answerClientError,
+  answerExpectations,
   ApiError,
   capConnectionsPerClient,
   HTTP_LIMITS,
@@ -90,6 +91,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  answerExpectations(app.server);
 
   const db = openDb(opts.dbPath);
   const clock = opts.clock ?? new SimClock();

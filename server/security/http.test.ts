@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app';
 import { builtStartPage } from '../../scripts/copyCleaner';
-import { HTTP_LIMITS, START_SCRIPT_HASH, type HttpLimits } from '../http';
+import { HTTP_LIMITS, PAGE_CSP, START_SCRIPT_HASH, type HttpLimits } from '../http';
 import { SlidingCounter } from '../rateLimit';
 import { LIST_LIMITS, SAVE_LIMITS, SLIP_TEXTS } from '../routes/slip';
 import { SlipStore, type SlipRecord, type StoredLeg } from '../slipStore';
@@ -215,13 +215,45 @@ describe('every answer is the envelope', () => {
     ['malformed JSON', post('Content-Type: application/json\r\nContent-Length: 4\r\n', '{"a:'), 400, '请求格式错误'],
     ['a path the router cannot read', get('/api/%ZZ'), 400, '请求格式错误'],
     ['no Host header', 'GET /api/me HTTP/1.1\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
+    ['an expectation it cannot meet', 'GET /api/me HTTP/1.1\r\nHost: localhost\r\nExpect: something\r\n\r\n', 417, '不支持请求中的 Expect 要求'],
+    ['an expectation with a body waiting', post('Expect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n', '{}'), 417, '不支持请求中的 Expect 要求'],
   ])('answers %s with the JSON envelope and a Chinese error', async (_name, text, status, error) => {
     const res = parse((await exchange(port, text, 3_000)).text);
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': PAGE_CSP,
+    });
     expect(res.body).toEqual({ ok: false, error });
     expect(error).toMatch(CHINESE);
+  });
+
+  it('answers Expect: 100-continue with the interim answer, then with the envelope once the body came', async () => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    let text = '';
+    const ended = new Promise((r) => socket.on('close', r));
+    const interim = new Promise<void>((resolve) =>
+      socket.on('data', (d) => {
+        text += d.toString('utf8');
+        if (text.includes('100 Continue')) resolve();
+      }),
+    );
+    const body = JSON.stringify({ account: 'nobody', password: 'secret1' });
+    socket.write(
+      post(`Expect: 100-continue\r\nContent-Type: application/json\r\nX-QX-Native: 1\r\nContent-Length: ${body.length}\r\n`, ''),
+    );
+    await Promise.race([interim, new Promise((r) => setTimeout(r, 2_000))]);
+    expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
+    socket.write(body);
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 3_000))]);
+    socket.destroy();
+    const final = parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+    expect(final.status).toBe(401);
+    expect(final.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': PAGE_CSP });
+    expect(final.body).toEqual({ ok: false, error: '账号或密码错误' });
   });
 
   it('answers a request that arrives while the service shuts down with the envelope', async () => {
