@@ -6,7 +6,7 @@
 // the fault's message or stack.
 
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Server, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 export const TEXTS = {
@@ -301,10 +301,12 @@ export interface HttpLimits {
   idleTimeoutMs: number;
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections in all; further ones are closed at once. */
+  /** Open connections in all; see connections.ts for what happens at the cap. */
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerClient: number;
+  /** Above half of maxConnections, the headers timeout shrinks to this. */
+  pressedHeadersTimeoutMs: number;
   /** How often the server looks for requests past their time. */
   checkEveryMs: number;
   /** Requests of one client address started per turn of the event loop; see takeTurns. */
@@ -318,28 +320,10 @@ export const HTTP_LIMITS: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 4_096,
   maxConnectionsPerClient: 256,
+  pressedHeadersTimeoutMs: 2_000,
   checkEveryMs: 1_000,
   requestsPerTurn: 4,
 };
-
-/** Closes a new connection at once when its address already holds its share. */
-export function capConnectionsPerClient(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = socket.remoteAddress ?? '';
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
 
 /**
  * Serves the client addresses in turns. The service runs on one thread: when

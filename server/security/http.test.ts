@@ -132,7 +132,9 @@ describe('slow clients', () => {
     expect(server.headersTimeout).toBe(HTTP_LIMITS.headersTimeoutMs);
     expect(server.timeout).toBe(HTTP_LIMITS.idleTimeoutMs);
     expect(server.keepAliveTimeout).toBe(HTTP_LIMITS.keepAliveTimeoutMs);
-    expect(server.maxConnections).toBe(HTTP_LIMITS.maxConnections);
+    // Node's own cap is one above the service's: room for the newcomer that evicts another.
+    expect(server.maxConnections).toBe(HTTP_LIMITS.maxConnections + 1);
+    expect(HTTP_LIMITS.pressedHeadersTimeoutMs).toBeLessThan(HTTP_LIMITS.headersTimeoutMs);
   });
 });
 
@@ -168,28 +170,99 @@ describe('connection caps', () => {
     });
   }
 
-  it.each([
-    ['one address over its share', { maxConnectionsPerClient: 2 }, ['127.0.0.1', '127.0.0.1'], '127.0.0.1', '127.0.0.2'],
-    ['all addresses over the total', { maxConnections: 2 }, ['127.0.0.1', '127.0.0.2'], '127.0.0.3', null],
-  ] as const)('closes a new connection of %s, and takes one again once a held one ends', async (_n, caps, held, refused, welcome) => {
-    const { app, port } = await listening({ http: caps });
+  /** Opens a connection that sends the start of a request and never its end. */
+  function halfSent(port: number, localAddress: string): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+        s.write('GET /api/m/hist_list HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n');
+        resolve(s);
+      });
+      s.on('error', () => undefined);
+    });
+  }
+  const closedSoon = (s: net.Socket) =>
+    s.destroyed ? Promise.resolve(true) : new Promise<boolean>((r) => { s.once('close', () => r(true)); setTimeout(() => r(false), 2_000); });
+
+  it('closes a new connection of one address over its share, and takes one again once a held one ends', async () => {
+    const { app, port } = await listening({ http: { maxConnectionsPerClient: 2 } });
     const sockets: net.Socket[] = [];
     try {
-      sockets.push(...(await Promise.all(held.map((a) => hold(port, a)))));
-      const extra = await exchange(port, get('/api/m/hist_list'), 2_000, refused);
+      sockets.push(...(await Promise.all(['127.0.0.1', '127.0.0.1'].map((a) => hold(port, a)))));
+      const extra = await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.1');
       expect(extra).toMatchObject({ text: '', closed: true });
-      if (welcome) expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, welcome)).text).status).toBe(200);
+      expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.2')).text).status).toBe(200);
 
       sockets[0].destroy();
       // The service sees the close a moment later.
       let again = 0;
       for (let tries = 0; tries < 20 && again !== 200; tries++) {
         await new Promise((r) => setTimeout(r, 100));
-        again = parse((await exchange(port, get('/api/m/hist_list'), 2_000, refused)).text).status;
+        again = parse((await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.1')).text).status;
       }
       expect(again).toBe(200);
     } finally {
       sockets.forEach((s) => s.destroy());
+      await app.close();
+    }
+  });
+
+  it('answers a newcomer while the cap is full of half-sent requests from many addresses, letting the oldest go', async () => {
+    const { app, port } = await listening({ http: { maxConnections: 6, maxConnectionsPerClient: 2 } });
+    await app.inject({ method: 'GET', url: '/api/m/hist_list' });
+    const held: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        held.push(await halfSent(port, `127.0.0.${10 + (i >> 1)}`));
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      for (let round = 0; round < 3; round++) {
+        const res = await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.3');
+        expect(parse(res.text).status).toBe(200);
+        // The oldest half-sent request made room; the attacker opens another, as it would.
+        expect(await closedSoon(held[round])).toBe(true);
+        held.push(await halfSent(port, `127.0.0.${20 + round}`));
+      }
+      expect(held.slice(3).every((s) => !s.destroyed)).toBe(true);
+    } finally {
+      held.forEach((s) => s.destroy());
+      await app.close();
+    }
+  });
+
+  it('closes a newcomer when every held connection has a request in flight', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const { app, port } = await listening({ http: { maxConnections: 2 } }, (a) =>
+      a.get('/api/test/wait', async () => {
+        await released;
+        return { ok: true };
+      }),
+    );
+    try {
+      const busy = ['127.0.0.1', '127.0.0.2'].map((a) => exchange(port, get('/api/test/wait'), 3_000, a));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.3')).toMatchObject({ text: '', closed: true });
+      release();
+      expect((await Promise.all(busy)).map((r) => parse(r.text).status)).toEqual([200, 200]);
+    } finally {
+      release();
+      await app.close();
+    }
+  });
+
+  it('above half of the cap, gives headers the short timeout', async () => {
+    const { app, port } = await listening({
+      http: { maxConnections: 4, headersTimeoutMs: 10_000, pressedHeadersTimeoutMs: 300, checkEveryMs: 50 },
+    });
+    const held: net.Socket[] = [];
+    try {
+      held.push(await hold(port, '127.0.0.1'), await hold(port, '127.0.0.2'));
+      const slow = await exchange(port, 'GET /api/m/hist_list HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n', 3_000, '127.0.0.3');
+      expect(slow.closed).toBe(true);
+      expect(slow.ms).toBeLessThan(2_000);
+      expect(parse(slow.text)).toMatchObject({ status: 408, body: { ok: false, error: '请求超时，请重试' } });
+    } finally {
+      held.forEach((s) => s.destroy());
       await app.close();
     }
   });
