@@ -71,12 +71,15 @@ describe('the connection book', () => {
   it.each([
     ['at half of the cap: no pressure, nothing is swept', 2, 5_000, []],
     ['above half of the cap, before the short timeout', 3, 1_999, []],
-    ['above half of the cap, past the short timeout', 3, 2_000, ['c0:timeout', 'c1:timeout']],
+    ['above half of the cap, past the short timeout', 3, 2_000, ['c0:timeout', 'kept:idle']],
   ])('sweeps waiting connections %s', (_name, open, wait, swept) => {
     const { b, dropped, at } = book();
     at(0);
-    for (let i = 0; i < open - 1; i++) b.admit(`c${i}`, `c${i}`);
-    // One connection that sent its request is never swept.
+    for (let i = 0; i < open - 2; i++) b.admit(`c${i}`, `c${i}`);
+    // One kept alive after its answer, and one with its request in flight, which is never swept.
+    b.admit('kept', 'kept');
+    b.started('kept');
+    b.finished('kept');
     b.admit('busy', 'busy');
     b.started('busy');
     at(wait);

@@ -18,6 +18,13 @@
 import type { Server, Socket } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/**
+ * Why a connection is let go: evicted at the cap; its headers too slow
+ * ('timeout', answered 408 like any slow request); or kept alive too long
+ * without a next request ('idle', closed as Node closes it).
+ */
+export type Shed = 'evicted' | 'timeout' | 'idle';
+
 export interface ConnectionLimits {
   /** Open connections in all. */
   max: number;
@@ -39,11 +46,13 @@ export class ConnectionBook<S> {
   private readonly waiting = new Map<S, number>();
   /** Requests in flight per connection (pipelined requests can be more than one). */
   private readonly inFlight = new Map<S, number>();
+  /** Connections that have been answered at least once: kept alive, waiting for their next request. */
+  private readonly served = new Set<S>();
 
   constructor(
     private readonly limits: ConnectionLimits,
     private readonly now: () => number,
-    private readonly drop: (conn: S, why: 'evicted' | 'timeout') => void,
+    private readonly drop: (conn: S, why: Shed) => void,
   ) {}
 
   get size(): number {
@@ -86,6 +95,7 @@ export class ConnectionBook<S> {
       return;
     }
     this.inFlight.delete(conn);
+    this.served.add(conn);
     this.waiting.set(conn, this.now());
   }
 
@@ -96,6 +106,7 @@ export class ConnectionBook<S> {
     this.open.delete(conn);
     this.waiting.delete(conn);
     this.inFlight.delete(conn);
+    this.served.delete(conn);
     const left = (this.perClient.get(client) ?? 1) - 1;
     if (left > 0) this.perClient.set(client, left);
     else this.perClient.delete(client);
@@ -107,11 +118,11 @@ export class ConnectionBook<S> {
     const before = this.now() - this.limits.pressedHeadersTimeoutMs;
     for (const [conn, since] of this.waiting) {
       if (since > before) break;
-      this.let(conn, 'timeout');
+      this.let(conn, this.served.has(conn) ? 'idle' : 'timeout');
     }
   }
 
-  private let(conn: S, why: 'evicted' | 'timeout'): void {
+  private let(conn: S, why: Shed): void {
     this.closed(conn);
     this.drop(conn, why);
   }
@@ -120,8 +131,8 @@ export class ConnectionBook<S> {
 /**
  * Keeps the book for an HTTP server: admits or closes each new connection,
  * follows its requests, and sweeps every `checkEveryMs`. A connection timed
- * out is answered like any slow request (`timedOut`); an evicted one is
- * closed at once.
+ * out is answered like any slow request (`timedOut`); an evicted or idle one
+ * is closed at once.
  */
 export function shedConnections(
   server: Server,
