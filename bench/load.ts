@@ -7,6 +7,9 @@
  *   live          GET /api/live
  *   saves         POST /api/m/slip/save, signed in, with the service's normal write limits
  *   saves-lifted  the same on a second service whose write limits are lifted, spread over 20 accounts
+ *   partial-headers  a bystander's GET /api/me on fresh connections, alone and then while 20
+ *                 addresses (127.0.3.1–20) each hold 225 connections that send half a request
+ *                 and open another as each is closed (see partialHeaders)
  *
  * Meanwhile another user logs in every 500 ms from an address of its own.
  * Prints requests/s, latency p50/p99, errors and answers by status for each
@@ -252,6 +255,7 @@ async function run({ name, service, prober, opts }: Run): Promise<void> {
 async function main(): Promise<void> {
   const wanted = (name: string) => !ONLY || ONLY.includes(name);
   console.log(`autocannon, ${CONNECTIONS} connections for ${SECONDS} s each; node ${process.version}, ${os.cpus().length} CPUs\n`);
+  if (wanted('partial-headers')) await partialHeaders();
 
   const normal = await startService();
   try {
@@ -289,6 +293,127 @@ async function main(): Promise<void> {
     });
   } finally {
     await stopService(lifted);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Partial headers from many addresses
+
+const ATTACK_ADDRESSES = 20;
+const ATTACK_PER_ADDRESS = 225;
+const BYSTANDER_FROM = '127.0.0.3';
+const BYSTANDER_TIMEOUT_MS = 5_000;
+
+/**
+ * The attacker, on a thread of its own: from each address, `perAddress`
+ * connections that send the start of a request and never its end; each one
+ * the service closes is opened again at once. Linux routes all of 127/8 to
+ * the loopback, so every address is a client of its own to the service.
+ */
+const HALF_SENDER = `
+const { parentPort, workerData } = require('worker_threads');
+const net = require('net');
+const { host, port, addresses, perAddress } = workerData;
+let running = true;
+let opened = 0;
+const live = new Set();
+function open(from) {
+  if (!running) return;
+  opened++;
+  const s = net.connect({ host, port, localAddress: from });
+  live.add(s);
+  s.on('connect', () => s.write('GET /api/me HTTP/1.1\\r\\nHost: localhost\\r\\nX-Slow: 1\\r\\n'));
+  s.on('data', () => undefined);
+  s.on('error', () => undefined);
+  s.on('close', () => {
+    live.delete(s);
+    if (running) setImmediate(() => open(from));
+  });
+}
+for (const from of addresses) for (let i = 0; i < perAddress; i++) open(from);
+parentPort.on('message', (m) => {
+  if (m === 'count') return parentPort.postMessage({ live: live.size, opened });
+  running = false;
+  for (const s of live) s.destroy();
+  parentPort.postMessage({ live: 0, opened });
+});
+`;
+
+function halfSender(url: string) {
+  const { hostname, port } = new URL(url);
+  const addresses = Array.from({ length: ATTACK_ADDRESSES }, (_, i) => `127.0.3.${i + 1}`);
+  const worker = new Worker(HALF_SENDER, { eval: true, workerData: { host: hostname, port: Number(port), addresses, perAddress: ATTACK_PER_ADDRESS } });
+  const ask = (m: string) =>
+    new Promise<{ live: number; opened: number }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.postMessage(m);
+    });
+  return {
+    count: () => ask('count'),
+    async stop() {
+      const last = await ask('stop');
+      await worker.terminate();
+      return last;
+    },
+  };
+}
+
+/** GET /api/me on a fresh connection: its time, or null when it failed or took over BYSTANDER_TIMEOUT_MS. */
+function bystanderRead(base: string): Promise<number | null> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.get(base + '/api/me', { localAddress: BYSTANDER_FROM, agent: false, timeout: BYSTANDER_TIMEOUT_MS }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : null));
+      res.on('error', () => resolve(null));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
+}
+
+/** A bystander reading for `seconds`, a few requests at a time; its success rate and latency. */
+async function bystander(base: string, seconds: number): Promise<string> {
+  const until = performance.now() + seconds * 1000;
+  const times: number[] = [];
+  let failed = 0;
+  const loop = async () => {
+    while (performance.now() < until) {
+      const t = await bystanderRead(base);
+      if (t === null) failed++;
+      else times.push(t);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  await Promise.all([loop(), loop(), loop(), loop()]);
+  const sorted = times.sort((a, b) => a - b);
+  const total = sorted.length + failed;
+  return (
+    `${total} requests, ${((100 * sorted.length) / Math.max(1, total)).toFixed(2)} % answered 200, ` +
+    `p50 ${ms(pct(sorted, 50))}, p99 ${ms(pct(sorted, 99))}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`
+  );
+}
+
+/** The bystander alone, then under the attack, on one service: the first figure is the reference of the second. */
+async function partialHeaders(): Promise<void> {
+  const service = await startService();
+  try {
+    await request(service.url, 'GET', '/api/me', undefined, { from: BYSTANDER_FROM });
+    console.log(`${'partial-headers'.padEnd(13)} bystander alone:        ${await bystander(service.url, SECONDS)}`);
+    const attack = halfSender(service.url);
+    // Let the attacker fill the service before measuring.
+    await new Promise((r) => setTimeout(r, 3_000));
+    const before = await attack.count();
+    const figure = await bystander(service.url, SECONDS);
+    const after = await attack.stop();
+    console.log(`${''.padEnd(13)} bystander under attack: ${figure}`);
+    console.log(
+      `${''.padEnd(13)} attack: ${ATTACK_ADDRESSES} addresses × ${ATTACK_PER_ADDRESS} half-sent requests, ` +
+        `${before.live} open when measuring began, ${after.opened} opened in all`,
+    );
+  } finally {
+    await stopService(service);
   }
 }
 

@@ -15,6 +15,7 @@
 // typed with the replacement character itself.
 
 import type { Db } from './db';
+import { cleanText } from './http';
 import type { Lane } from './limits';
 import { needsRehash, PASSWORD_PARAMS, hashSecret } from './secrets';
 
@@ -30,6 +31,7 @@ export const ACCOUNT_TEXTS = {
   passwordShort: `密码至少 ${PASSWORD_MIN} 位`,
   nicknameLong: `昵称最多 ${NICKNAME_MAX} 个字`,
   nicknameChars: '昵称不能含有控制字符',
+  nicknameBroken: '昵称含有无法识别的字符',
   taken: '这个账号已被注册，请直接登录或换一个账号',
   wrongLogin: '账号或密码错误',
   accountBroken: '账号含有无法识别的字符',
@@ -65,10 +67,24 @@ export function accountProblem(account: string): string | null {
   return null;
 }
 
-/** Why a nickname (trimmed) is not allowed, or null. */
-export function nicknameProblem(nickname: string): string | null {
-  if ([...nickname].length > NICKNAME_MAX) return ACCOUNT_TEXTS.nicknameLong;
-  if (CONTROL_CHARS.test(nickname)) return ACCOUNT_TEXTS.nicknameChars;
+/**
+ * The nickname as it is stored and shown: cleaned as titles are, so bidi
+ * overrides, zero-width characters and the BOM are dropped.
+ */
+export function cleanNickname(raw: string): string {
+  return cleanText(raw);
+}
+
+/**
+ * Why a nickname as sent is not allowed, or null. A lone half of a surrogate
+ * pair is refused, as in names and passwords (stored as UTF-8 it would come
+ * back as U+FFFD); so is a control character inside it; the cleaned nickname
+ * must fit NICKNAME_MAX.
+ */
+export function nicknameProblem(raw: string): string | null {
+  if (hasLoneHalf(raw)) return ACCOUNT_TEXTS.nicknameBroken;
+  if (CONTROL_CHARS.test(raw.trim())) return ACCOUNT_TEXTS.nicknameChars;
+  if ([...cleanNickname(raw)].length > NICKNAME_MAX) return ACCOUNT_TEXTS.nicknameLong;
   return null;
 }
 

@@ -4,14 +4,15 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { SimClock, type Clock } from './clock';
+import { shedConnections } from './connections';
 import type { AppContext } from './context';
 import { installCompression } from './compress';
 import { allowedOrigins, writeOriginAllowed } from './cors';
 import { openDb } from './db';
 import {
   answerClientError,
+  answerExpectations,
   ApiError,
-  capConnectionsPerClient,
   HTTP_LIMITS,
   installErrorHandler,
   isApiPath,
@@ -88,8 +89,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       (reply as FastifyReply).code(400).send(refusal(TEXTS.badRequest));
     },
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  shedConnections(
+    app.server,
+    { max: limits.maxConnections, perClient: limits.maxConnectionsPerClient, pressedHeadersTimeoutMs: limits.pressedHeadersTimeoutMs },
+    limits.checkEveryMs,
+    (socket) => answerClientError(Object.assign(new Error('headers too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket),
+  );
+  answerExpectations(app.server);
 
   const db = openDb(opts.dbPath);
   const clock = opts.clock ?? new SimClock();

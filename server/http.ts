@@ -5,8 +5,8 @@
 // is an internal fault and is answered with 500 and a fixed text, never with
 // the fault's message or stack.
 
-import { STATUS_CODES } from 'node:http';
-import type { Server, Socket } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 export const TEXTS = {
@@ -20,6 +20,7 @@ export const TEXTS = {
   tooMany: '操作太频繁，请稍后再试',
   otherSite: '不接受其他网站发来的请求',
   closing: '服务正在重启，请稍后再试',
+  expectation: '不支持请求中的 Expect 要求',
   internal: '服务器内部错误',
 } as const;
 
@@ -238,6 +239,25 @@ function clientErrorStatus(err: ClientError): [number, string] {
 }
 
 /**
+ * The headers and body of a refusal that Node's HTTP layer makes before the
+ * framework sees the request: the envelope and the headers of every answer,
+ * and the connection is closed after it.
+ */
+export function layerRefusal(status: number, text: string): { headers: Record<string, string>; body: string } {
+  const body = JSON.stringify(refusal(text));
+  return {
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      'Cache-Control': 'no-store',
+      ...SECURITY_HEADERS,
+      Connection: 'close',
+    },
+    body,
+  };
+}
+
+/**
  * Answers what the HTTP parser refused (a bad method or Content-Length, a
  * header section too large, a request that took too long) with the envelope,
  * then closes the connection.
@@ -248,18 +268,25 @@ export function answerClientError(err: ClientError, socket: Socket): void {
   // When an answer to this connection has already begun, nothing more can be said on it.
   const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !inFlight?.headersSent) {
-    const body = JSON.stringify(refusal(text));
-    const head = [
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
-      'Content-Type: application/json; charset=utf-8',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      'Cache-Control: no-store',
-      ...Object.entries(SECURITY_HEADERS).map(([k, v]) => `${k}: ${v}`),
-      'Connection: close',
-    ];
+    const { headers, body } = layerRefusal(status, text);
+    const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
     socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
   }
   socket.destroy();
+}
+
+/**
+ * An `Expect:` other than 100-continue is answered 417 by Node itself, bare;
+ * this answers it with the envelope. (100-continue gets its interim answer
+ * from Node and then goes on to the framework like any request.)
+ */
+export function answerExpectations(server: { on(event: 'checkExpectation', listener: (req: IncomingMessage, res: ServerResponse) => void): unknown }): void {
+  server.on('checkExpectation', (_req, res) => {
+    const { headers, body } = layerRefusal(417, TEXTS.expectation);
+    res.shouldKeepAlive = false;
+    res.writeHead(417, headers);
+    res.end(body);
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -274,10 +301,12 @@ export interface HttpLimits {
   idleTimeoutMs: number;
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections in all; further ones are closed at once. */
+  /** Open connections in all; see connections.ts for what happens at the cap. */
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerClient: number;
+  /** Above half of maxConnections, the headers timeout shrinks to this. */
+  pressedHeadersTimeoutMs: number;
   /** How often the server looks for requests past their time. */
   checkEveryMs: number;
   /** Requests of one client address started per turn of the event loop; see takeTurns. */
@@ -291,28 +320,10 @@ export const HTTP_LIMITS: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 4_096,
   maxConnectionsPerClient: 256,
+  pressedHeadersTimeoutMs: 2_000,
   checkEveryMs: 1_000,
   requestsPerTurn: 4,
 };
-
-/** Closes a new connection at once when its address already holds its share. */
-export function capConnectionsPerClient(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = socket.remoteAddress ?? '';
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-}
 
 /**
  * Serves the client addresses in turns. The service runs on one thread: when

@@ -111,7 +111,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ host: s.host, port: s.port });
+  // A deep queue of connections not yet accepted: when many open and close at once (a flood of
+  // half-sent requests the service keeps shedding), a newcomer still waits its turn instead of
+  // its connection being dropped and tried again by its system a second later.
+  await app.listen({ host: s.host, port: s.port, backlog: 4_096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const shown = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;

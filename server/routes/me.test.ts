@@ -133,10 +133,24 @@ describe('account life', () => {
     ['no account', { password: 'secret1' }, 400, '账号和密码都要填'],
     ['a nickname of 21 characters', { account: 'newbie', password: 'secret1', nickname: '好'.repeat(21) }, 400, '昵称最多 20 个字'],
     ['a line break in the nickname', { account: 'newbie', password: 'secret1', nickname: '老\n林' }, 400, '昵称不能含有控制字符'],
+    ['a lone high half in the nickname', { account: 'newbie', password: 'secret1', nickname: '老\ud83d林' }, 400, '昵称含有无法识别的字符'],
+    ['a lone low half in the nickname', { account: 'newbie', password: 'secret1', nickname: '\ude00老林' }, 400, '昵称含有无法识别的字符'],
   ])('refuses a registration with %s', async (_name, payload, status, error) => {
     const res = await post(app, '/api/register', payload, { native: true });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['a right-to-left override', '老\u202e林nip', '老林nip'],
+    ['zero-width characters', '\u200b老\u200e林\u200f', '老林'],
+    ['a BOM and blanks', '\ufeff  老   林 ', '老 林'],
+    ['an emoji (a whole pair)', '老林😀', '老林😀'],
+    ['21 characters of which one is zero-width', '好'.repeat(10) + '\u200b' + '好'.repeat(10), '好'.repeat(20)],
+  ])('stores a nickname with %s cleaned as titles are', async (_name, nickname, stored) => {
+    const account = `nick${registrations}`;
+    await register(app, account, 'secret1', nickname);
+    expect((await me(app, (await login(app, account, 'secret1')).token)).user).toEqual({ account, nickname: stored });
   });
 
   it.each([

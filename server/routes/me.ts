@@ -21,6 +21,7 @@ import {
   ACCOUNT_TEXTS,
   accountKey,
   accountProblem,
+  cleanNickname,
   hasLoneHalf,
   nicknameProblem,
   normaliseAccount,
@@ -107,10 +108,11 @@ export function registerMe(app: FastifyInstance, registrationsPerHour?: number):
     const body = readBody(req);
     const account = normaliseAccount(text(body, 'account', ACCOUNT_TEXTS.missing));
     const password = text(body, 'password', ACCOUNT_TEXTS.missing);
-    const nickname = (field(body, 'nickname', 'string') ?? '').normalize('NFC').trim();
+    const rawNickname = field(body, 'nickname', 'string') ?? '';
     if (!account || !password) throw badRequest(ACCOUNT_TEXTS.missing);
-    const problem = accountProblem(account) ?? passwordProblem(password) ?? nicknameProblem(nickname);
+    const problem = accountProblem(account) ?? passwordProblem(password) ?? nicknameProblem(rawNickname);
     if (problem) throw badRequest(problem);
+    const nickname = cleanNickname(rawNickname);
     const attempt = limiter.take([[registerRule, clientOf(req)]], LIMIT_TEXTS.registrations);
     const id = await counted(attempt, () => users.create(account, nickname, password, clock.now(), lanes.make));
     if (id === null) throw new ApiError(409, ACCOUNT_TEXTS.taken);

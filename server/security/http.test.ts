@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../app';
 import { builtStartPage } from '../../scripts/copyCleaner';
-import { HTTP_LIMITS, START_SCRIPT_HASH, type HttpLimits } from '../http';
+import { HTTP_LIMITS, PAGE_CSP, START_SCRIPT_HASH, type HttpLimits } from '../http';
 import { SlidingCounter } from '../rateLimit';
 import { LIST_LIMITS, SAVE_LIMITS, SLIP_TEXTS } from '../routes/slip';
 import { SlipStore, type SlipRecord, type StoredLeg } from '../slipStore';
@@ -132,7 +132,9 @@ describe('slow clients', () => {
     expect(server.headersTimeout).toBe(HTTP_LIMITS.headersTimeoutMs);
     expect(server.timeout).toBe(HTTP_LIMITS.idleTimeoutMs);
     expect(server.keepAliveTimeout).toBe(HTTP_LIMITS.keepAliveTimeoutMs);
-    expect(server.maxConnections).toBe(HTTP_LIMITS.maxConnections);
+    // Node's own cap is one above the service's: room for the newcomer that evicts another.
+    expect(server.maxConnections).toBe(HTTP_LIMITS.maxConnections + 1);
+    expect(HTTP_LIMITS.pressedHeadersTimeoutMs).toBeLessThan(HTTP_LIMITS.headersTimeoutMs);
   });
 });
 
@@ -168,28 +170,99 @@ describe('connection caps', () => {
     });
   }
 
-  it.each([
-    ['one address over its share', { maxConnectionsPerClient: 2 }, ['127.0.0.1', '127.0.0.1'], '127.0.0.1', '127.0.0.2'],
-    ['all addresses over the total', { maxConnections: 2 }, ['127.0.0.1', '127.0.0.2'], '127.0.0.3', null],
-  ] as const)('closes a new connection of %s, and takes one again once a held one ends', async (_n, caps, held, refused, welcome) => {
-    const { app, port } = await listening({ http: caps });
+  /** Opens a connection that sends the start of a request and never its end. */
+  function halfSent(port: number, localAddress: string): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+        s.write('GET /api/m/hist_list HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n');
+        resolve(s);
+      });
+      s.on('error', () => undefined);
+    });
+  }
+  const closedSoon = (s: net.Socket) =>
+    s.destroyed ? Promise.resolve(true) : new Promise<boolean>((r) => { s.once('close', () => r(true)); setTimeout(() => r(false), 2_000); });
+
+  it('closes a new connection of one address over its share, and takes one again once a held one ends', async () => {
+    const { app, port } = await listening({ http: { maxConnectionsPerClient: 2 } });
     const sockets: net.Socket[] = [];
     try {
-      sockets.push(...(await Promise.all(held.map((a) => hold(port, a)))));
-      const extra = await exchange(port, get('/api/m/hist_list'), 2_000, refused);
+      sockets.push(...(await Promise.all(['127.0.0.1', '127.0.0.1'].map((a) => hold(port, a)))));
+      const extra = await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.1');
       expect(extra).toMatchObject({ text: '', closed: true });
-      if (welcome) expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, welcome)).text).status).toBe(200);
+      expect(parse((await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.2')).text).status).toBe(200);
 
       sockets[0].destroy();
       // The service sees the close a moment later.
       let again = 0;
       for (let tries = 0; tries < 20 && again !== 200; tries++) {
         await new Promise((r) => setTimeout(r, 100));
-        again = parse((await exchange(port, get('/api/m/hist_list'), 2_000, refused)).text).status;
+        again = parse((await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.1')).text).status;
       }
       expect(again).toBe(200);
     } finally {
       sockets.forEach((s) => s.destroy());
+      await app.close();
+    }
+  });
+
+  it('answers a newcomer while the cap is full of half-sent requests from many addresses, letting the oldest go', async () => {
+    const { app, port } = await listening({ http: { maxConnections: 6, maxConnectionsPerClient: 2 } });
+    await app.inject({ method: 'GET', url: '/api/m/hist_list' });
+    const held: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        held.push(await halfSent(port, `127.0.0.${10 + (i >> 1)}`));
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      for (let round = 0; round < 3; round++) {
+        const res = await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.3');
+        expect(parse(res.text).status).toBe(200);
+        // The oldest half-sent request made room; the attacker opens another, as it would.
+        expect(await closedSoon(held[round])).toBe(true);
+        held.push(await halfSent(port, `127.0.0.${20 + round}`));
+      }
+      expect(held.slice(3).every((s) => !s.destroyed)).toBe(true);
+    } finally {
+      held.forEach((s) => s.destroy());
+      await app.close();
+    }
+  });
+
+  it('closes a newcomer when every held connection has a request in flight', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const { app, port } = await listening({ http: { maxConnections: 2 } }, (a) =>
+      a.get('/api/test/wait', async () => {
+        await released;
+        return { ok: true };
+      }),
+    );
+    try {
+      const busy = ['127.0.0.1', '127.0.0.2'].map((a) => exchange(port, get('/api/test/wait'), 3_000, a));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await exchange(port, get('/api/m/hist_list'), 2_000, '127.0.0.3')).toMatchObject({ text: '', closed: true });
+      release();
+      expect((await Promise.all(busy)).map((r) => parse(r.text).status)).toEqual([200, 200]);
+    } finally {
+      release();
+      await app.close();
+    }
+  });
+
+  it('above half of the cap, gives headers the short timeout', async () => {
+    const { app, port } = await listening({
+      http: { maxConnections: 4, headersTimeoutMs: 10_000, pressedHeadersTimeoutMs: 300, checkEveryMs: 50 },
+    });
+    const held: net.Socket[] = [];
+    try {
+      held.push(await hold(port, '127.0.0.1'), await hold(port, '127.0.0.2'));
+      const slow = await exchange(port, 'GET /api/m/hist_list HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n', 3_000, '127.0.0.3');
+      expect(slow.closed).toBe(true);
+      expect(slow.ms).toBeLessThan(2_000);
+      expect(parse(slow.text)).toMatchObject({ status: 408, body: { ok: false, error: '请求超时，请重试' } });
+    } finally {
+      held.forEach((s) => s.destroy());
       await app.close();
     }
   });
@@ -215,13 +288,45 @@ describe('every answer is the envelope', () => {
     ['malformed JSON', post('Content-Type: application/json\r\nContent-Length: 4\r\n', '{"a:'), 400, '请求格式错误'],
     ['a path the router cannot read', get('/api/%ZZ'), 400, '请求格式错误'],
     ['no Host header', 'GET /api/me HTTP/1.1\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
+    ['an expectation it cannot meet', 'GET /api/me HTTP/1.1\r\nHost: localhost\r\nExpect: something\r\n\r\n', 417, '不支持请求中的 Expect 要求'],
+    ['an expectation with a body waiting', post('Expect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n', '{}'), 417, '不支持请求中的 Expect 要求'],
   ])('answers %s with the JSON envelope and a Chinese error', async (_name, text, status, error) => {
     const res = parse((await exchange(port, text, 3_000)).text);
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': PAGE_CSP,
+    });
     expect(res.body).toEqual({ ok: false, error });
     expect(error).toMatch(CHINESE);
+  });
+
+  it('answers Expect: 100-continue with the interim answer, then with the envelope once the body came', async () => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    let text = '';
+    const ended = new Promise((r) => socket.on('close', r));
+    const interim = new Promise<void>((resolve) =>
+      socket.on('data', (d) => {
+        text += d.toString('utf8');
+        if (text.includes('100 Continue')) resolve();
+      }),
+    );
+    const body = JSON.stringify({ account: 'nobody', password: 'secret1' });
+    socket.write(
+      post(`Expect: 100-continue\r\nContent-Type: application/json\r\nX-QX-Native: 1\r\nContent-Length: ${body.length}\r\n`, ''),
+    );
+    await Promise.race([interim, new Promise((r) => setTimeout(r, 2_000))]);
+    expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
+    socket.write(body);
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 3_000))]);
+    socket.destroy();
+    const final = parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+    expect(final.status).toBe(401);
+    expect(final.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': PAGE_CSP });
+    expect(final.body).toEqual({ ok: false, error: '账号或密码错误' });
   });
 
   it('answers a request that arrives while the service shuts down with the envelope', async () => {
