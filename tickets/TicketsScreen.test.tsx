@@ -741,7 +741,7 @@ describe('older pages, read as the list reaches its end', () => {
       shown: () => screen.queryAllByTestId('pool-ticket').length,
     },
   ];
-  const endReached = (list: () => { props: { onEndReached: () => void } }) => act(async () => list().props.onEndReached());
+  const endReached = (list: () => { props: Record<string, unknown> }) => act(async () => (list().props.onEndReached as () => void)());
 
   it.each(segments)('$name: one read per end, a line while reading, appended, then nothing more', async (seg) => {
     const before = seg.first[seg.first.length - 1].id as number;
