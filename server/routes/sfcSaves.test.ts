@@ -166,6 +166,28 @@ describe('kept answers and the read budget', () => {
     expect(builds).toHaveLength(4);
   });
 
+  it('a saved slip, its update and its delete each drop the kept slip list', async () => {
+    const u = account('kim');
+    const board = (await call('GET', '/api/slip/board', u.token)).body as { rows: { num: string }[]; period: string };
+    const body = {
+      legs: board.rows.slice(0, 2).map((r) => ({ num: r.num, play: 'had', codes: ['1'] })),
+      tiers: [2],
+      unit: 2,
+      mult: 1,
+      period: board.period,
+    };
+    const ids = async () => ((await call('GET', '/api/m/slip/my', u.token)).body.rows as { id: number; mult: number }[]);
+    expect(await ids()).toEqual([]);
+    const saved = await call('POST', '/api/m/slip/save', u.token, body);
+    expect(saved.status).toBe(200);
+    expect((await ids()).map((r) => r.id)).toEqual([saved.body.id]);
+    expect((await call('POST', '/api/m/slip/save', u.token, { ...body, id: saved.body.id, mult: 5 })).status).toBe(200);
+    expect((await ids()).map((r) => r.mult)).toEqual([5]);
+    expect((await call('POST', '/api/combo/delete', u.token, { id: saved.body.id })).status).toBe(200);
+    expect(await ids()).toEqual([]);
+    expect(builds).toHaveLength(4);
+  });
+
   it('builds again when the clock enters another minute, not within one', async () => {
     const u = account('heidi');
     fill(u.id, 2);
