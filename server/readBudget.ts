@@ -29,6 +29,8 @@ export const READ_LIMITS = {
   entriesPerAccount: 8,
   /** Accounts whose answers are kept; the least recently read is dropped first. */
   accounts: 2000,
+  /** Characters of JSON kept in all, over every account; the least recently read accounts go first. */
+  keptChars: 64 * 1024 * 1024,
   /** Build time an account may spend at once, in milliseconds. */
   budgetMs: 400,
   /** Build time given back per second. */
@@ -42,6 +44,7 @@ export const READ_TEXTS = {
 export interface ReadOptions {
   entriesPerAccount: number;
   accounts: number;
+  keptChars: number;
   budgetMs: number;
   refillMsPerSecond: number;
   /** Monotonic milliseconds, to time builds and refill the budget. */
@@ -53,11 +56,15 @@ export interface ReadOptions {
 interface Entry {
   minute: number;
   answer: unknown;
+  /** Its length as JSON. */
+  chars: number;
 }
 
 interface Account {
   /** Query key → answer; in the order last read, oldest first. */
   entries: Map<string, Entry>;
+  /** The characters of its entries. */
+  chars: number;
   /** Build time left, in milliseconds; below zero after an expensive build. */
   budget: number;
   refilledAt: number;
@@ -65,6 +72,7 @@ interface Account {
 
 export class AccountReads {
   private readonly accounts = new Map<number, Account>();
+  private chars = 0;
   private readonly opts: ReadOptions;
 
   constructor(opts: Partial<ReadOptions> = {}) {
@@ -77,15 +85,30 @@ export class AccountReads {
       // Most recently read last.
       this.accounts.delete(userId);
     } else {
-      a = { entries: new Map(), budget: this.opts.budgetMs, refilledAt: this.opts.timer() };
+      a = { entries: new Map(), chars: 0, budget: this.opts.budgetMs, refilledAt: this.opts.timer() };
       while (this.accounts.size >= this.opts.accounts) {
         const oldest = this.accounts.keys().next().value;
         if (oldest === undefined) break;
-        this.accounts.delete(oldest);
+        this.dropAccount(oldest);
       }
     }
     this.accounts.set(userId, a);
     return a;
+  }
+
+  private dropAccount(userId: number): void {
+    const a = this.accounts.get(userId);
+    if (!a) return;
+    this.chars -= a.chars;
+    this.accounts.delete(userId);
+  }
+
+  private dropEntry(a: Account, key: string): void {
+    const e = a.entries.get(key);
+    if (!e) return;
+    a.entries.delete(key);
+    a.chars -= e.chars;
+    this.chars -= e.chars;
   }
 
   private refill(a: Account): void {
@@ -119,20 +142,37 @@ export class AccountReads {
     const started = this.opts.timer();
     this.opts.onBuild?.(userId, key);
     const answer = build();
+    const chars = JSON.stringify(answer).length;
     a.budget -= this.opts.timer() - started;
-    a.entries.delete(key);
-    a.entries.set(key, { minute, answer });
+    this.dropEntry(a, key);
+    if (chars > this.opts.keptChars) return answer;
+    a.entries.set(key, { minute, answer, chars });
+    a.chars += chars;
+    this.chars += chars;
     while (a.entries.size > this.opts.entriesPerAccount) {
       const oldest = a.entries.keys().next().value;
       if (oldest === undefined) break;
-      a.entries.delete(oldest);
+      this.dropEntry(a, oldest);
+    }
+    // Over the total: the answers of the accounts read longest ago go first (this one was read last).
+    // Their budgets stay: dropping answers must not refill them.
+    for (const [id, o] of this.accounts) {
+      if (this.chars <= this.opts.keptChars) break;
+      if (id === userId) continue;
+      this.chars -= o.chars;
+      o.chars = 0;
+      o.entries.clear();
     }
     return answer;
   }
 
   /** The account changed its tickets: none of its kept answers holds. Its budget stays as it is. */
   wrote(userId: number): void {
-    this.accounts.get(userId)?.entries.clear();
+    const a = this.accounts.get(userId);
+    if (!a) return;
+    this.chars -= a.chars;
+    a.chars = 0;
+    a.entries.clear();
   }
 }
 
