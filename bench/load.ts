@@ -15,7 +15,8 @@
  *   saves-flood   8 keep-alive loops of GET /api/sfc/saves on an account holding 300 pool
  *                 tickets, first from one address, then from 8; another user reads /api/me
  *                 every 20 ms throughout, and its p50/p99 is printed beside the same user's
- *                 figure without the flood, from the same run (goal: p99 ≤ 50 ms)
+ *                 figure without the flood, from the same run (goal: p99 ≤ 50 ms); last with
+ *                 every read asking for another page, which the read budget refuses once spent
  *
  * Prints figures only; nothing is asserted.
  *
@@ -228,7 +229,7 @@ function loginProbe(base: string, account: string, from: string) {
 const READER = `
 const { parentPort, workerData } = require('worker_threads');
 const http = require('http');
-const { base, path, token, froms, loops, mode, every } = workerData;
+const { base, path, token, froms, loops, mode, every, vary } = workerData;
 let running = true;
 parentPort.on('message', () => (running = false));
 const headers = { Accept: 'application/json', 'Accept-Encoding': 'gzip', Cookie: 'qdr_sid=' + token, 'X-QX-Native': '1' };
@@ -238,7 +239,9 @@ let bytes = 0;
 function get(agent, from) {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = http.request(base + path, { method: 'GET', agent, localAddress: from, headers }, (res) => {
+    // "vary": every request asks for another page, so that none is answered from what the service keeps.
+    const url = base + path + (vary ? '?before=' + (2 + Math.floor(Math.random() * vary)) : '');
+    const req = http.request(url, { method: 'GET', agent, localAddress: from, headers }, (res) => {
       res.on('data', (c) => (bytes += c.length));
       res.on('end', () => {
         statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
@@ -271,7 +274,16 @@ function get(agent, from) {
 
 type ReaderResult = { statuses: Record<string, number>; times: number[]; bytes: number };
 
-function reader(workerData: { base: string; path: string; token: string; froms: string[]; loops: number; mode: 'flood' | 'probe'; every: number }) {
+function reader(workerData: {
+  base: string;
+  path: string;
+  token: string;
+  froms: string[];
+  loops: number;
+  mode: 'flood' | 'probe';
+  every: number;
+  vary?: number;
+}) {
   const worker = new Worker(READER, { eval: true, workerData });
   const done = new Promise<ReaderResult>((resolve, reject) => {
     worker.once('message', resolve);
@@ -309,9 +321,9 @@ async function fillPool(base: string, token: string, n: number): Promise<void> {
 }
 
 /** The bystander's /api/me for `SECONDS`, while `flood` (if any) runs; its times and the flood's answers. */
-async function floodPhase(base: string, flooder: string, bystander: string, froms: string[] | null) {
+async function floodPhase(base: string, flooder: string, bystander: string, froms: string[] | null, vary = 0) {
   const flood = froms
-    ? reader({ base, path: '/api/sfc/saves', token: flooder, froms, loops: FLOOD_LOOPS, mode: 'flood', every: 0 })
+    ? reader({ base, path: '/api/sfc/saves', token: flooder, froms, loops: FLOOD_LOOPS, mode: 'flood', every: 0, vary })
     : null;
   const probe = reader({ base, path: '/api/me', token: bystander, froms: ['127.0.0.3'], loops: 1, mode: 'probe', every: PROBE_EVERY_MS });
   await new Promise((r) => setTimeout(r, SECONDS * 1000));
@@ -333,14 +345,17 @@ async function savesFlood(): Promise<void> {
       `saves-flood   ${FLOOD_TICKETS} pool tickets: first page ${first.saves?.length ?? 0} tickets, more ${first.more ?? '—'}, ` +
         `${Math.round(JSON.stringify(one.json).length / 1024)} KB; built in ${ms(one.ms)}, again (kept) ${ms(again.ms)}`,
     );
-    const phases: [string, string[] | null][] = [
-      ['no flood', null],
-      ['1 address', ['127.0.2.1']],
-      ['8 addresses', Array.from({ length: 8 }, (_, i) => `127.0.2.${i + 1}`)],
+    const eight = Array.from({ length: 8 }, (_, i) => `127.0.2.${i + 1}`);
+    const phases: [string, string[] | null, number][] = [
+      ['no flood', null, 0],
+      ['1 address', ['127.0.2.1'], 0],
+      ['8 addresses', eight, 0],
+      // Every read another page: built each time, so the account's read budget answers 429 once it is spent.
+      ['8, any page', eight, FLOOD_TICKETS],
     ];
     let quiet: number[] = [];
-    for (const [label, froms] of phases) {
-      const { me, flood } = await floodPhase(service.url, flooder, bystander, froms);
+    for (const [label, froms, vary] of phases) {
+      const { me, flood } = await floodPhase(service.url, flooder, bystander, froms, vary);
       if (!froms) quiet = me;
       const reference = froms ? ` (without the flood p50 ${ms(pct(quiet, 50))}, p99 ${ms(pct(quiet, 99))})` : '';
       const floodText = flood
