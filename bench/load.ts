@@ -13,10 +13,17 @@
  *
  * Meanwhile another user logs in every 500 ms from an address of its own.
  * Prints requests/s, latency p50/p99, errors and answers by status for each
- * run, and the login times, which should stay under 300 ms. Prints figures
- * only; nothing is asserted.
+ * run, and the login times, which should stay under 300 ms.
  *
- *   npx tsx bench/load.ts [--seconds 20] [--connections 50] [--only picks,saves]
+ *   saves-flood   8 keep-alive loops of GET /api/sfc/saves on an account holding 300 pool
+ *                 tickets, first from one address, then from 8; another user reads /api/me
+ *                 every 20 ms throughout, and its p50/p99 is printed beside the same user's
+ *                 figure without the flood, from the same run (goal: p99 ≤ 50 ms); last with
+ *                 every read asking for another page, which the read budget refuses once spent
+ *
+ * Prints figures only; nothing is asserted.
+ *
+ *   npx tsx bench/load.ts [--seconds 20] [--connections 50] [--only picks,saves,saves-flood]
  */
 import type { ChildProcess } from 'child_process';
 import fs from 'fs';
@@ -216,6 +223,159 @@ function loginProbe(base: string, account: string, from: string) {
   };
 }
 
+/**
+ * The flood and the bystander, each on a thread of its own. "flood": `loops`
+ * keep-alive loops of GET `path`, loop i from `froms[i % froms.length]`, as
+ * fast as answers come; counts the answers by status. "probe": one GET of
+ * `path` every `every` ms on a fresh connection; the times.
+ */
+const READER = `
+const { parentPort, workerData } = require('worker_threads');
+const http = require('http');
+const { base, path, token, froms, loops, mode, every, vary } = workerData;
+let running = true;
+parentPort.on('message', () => (running = false));
+const headers = { Accept: 'application/json', 'Accept-Encoding': 'gzip', Cookie: 'qdr_sid=' + token, 'X-QX-Native': '1' };
+const statuses = {};
+const times = [];
+let bytes = 0;
+function get(agent, from) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    // "vary": every request asks for another page, so that none is answered from what the service keeps.
+    const url = base + path + (vary ? '?before=' + (2 + Math.floor(Math.random() * vary)) : '');
+    const req = http.request(url, { method: 'GET', agent, localAddress: from, headers }, (res) => {
+      res.on('data', (c) => (bytes += c.length));
+      res.on('end', () => {
+        statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
+        times.push(performance.now() - started);
+        resolve();
+      });
+    });
+    req.on('error', (e) => { statuses[String(e.code || e)] = (statuses[String(e.code || e)] || 0) + 1; resolve(); });
+    req.end();
+  });
+}
+(async () => {
+  if (mode === 'flood') {
+    await Promise.all(Array.from({ length: loops }, async (_, i) => {
+      const from = froms[i % froms.length];
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
+      while (running) await get(agent, from);
+      agent.destroy();
+    }));
+  } else {
+    while (running) {
+      const next = performance.now() + every;
+      await get(false, froms[0]);
+      await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+    }
+  }
+  parentPort.postMessage({ statuses, times, bytes });
+})();
+`;
+
+type ReaderResult = { statuses: Record<string, number>; times: number[]; bytes: number };
+
+function reader(workerData: {
+  base: string;
+  path: string;
+  token: string;
+  froms: string[];
+  loops: number;
+  mode: 'flood' | 'probe';
+  every: number;
+  vary?: number;
+}) {
+  const worker = new Worker(READER, { eval: true, workerData });
+  const done = new Promise<ReaderResult>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const result = await done;
+      await worker.terminate();
+      return result;
+    },
+  };
+}
+
+const FLOOD_LOOPS = 8;
+const FLOOD_TICKETS = 300;
+const PROBE_EVERY_MS = 20;
+const ME_P99_GOAL_MS = 50;
+
+/** `n` different pool tickets of the period on sale (differing in multiple and in the first match's picks, so none is a repeat). */
+async function fillPool(base: string, token: string, n: number): Promise<void> {
+  const board = (await request(base, 'GET', '/api/sfc/board', undefined, { token })).json as {
+    period?: string;
+    rows?: { no: number; home: string; away: string }[];
+  };
+  const rows = board.rows ?? [];
+  if (rows.length !== 14) throw new Error(`the pool board has ${rows.length} rows`);
+  const firsts = [['3'], ['1'], ['0'], ['3', '1'], ['1', '0']];
+  for (let i = 0; i < n; i++) {
+    const legs = rows.map((r) => ({ no: r.no, home: r.home, away: r.away, codes: r.no === 1 ? firsts[Math.floor(i / 99)] : ['3'] }));
+    const res = await request(base, 'POST', '/api/sfc/save', { manual: true, period: board.period, kind: 'full', legs, mult: (i % 99) + 1 }, { token, from: '127.0.3.1' });
+    if (res.status !== 200) throw new Error(`pool save ${i}: ${res.status} ${JSON.stringify(res.json)}`);
+  }
+}
+
+/** The bystander's /api/me for `SECONDS`, while `flood` (if any) runs; its times and the flood's answers. */
+async function floodPhase(base: string, flooder: string, bystander: string, froms: string[] | null, vary = 0) {
+  const flood = froms
+    ? reader({ base, path: '/api/sfc/saves', token: flooder, froms, loops: FLOOD_LOOPS, mode: 'flood', every: 0, vary })
+    : null;
+  const probe = reader({ base, path: '/api/me', token: bystander, froms: ['127.0.0.3'], loops: 1, mode: 'probe', every: PROBE_EVERY_MS });
+  await new Promise((r) => setTimeout(r, SECONDS * 1000));
+  const me = await probe.stop();
+  const floodResult = flood ? await flood.stop() : null;
+  return { me: [...me.times].sort((a, b) => a - b), flood: floodResult };
+}
+
+async function savesFlood(): Promise<void> {
+  const service = await startService({ ZORVANE_WRITES_PER_ACCOUNT: '1000000000', ZORVANE_WRITES_PER_CLIENT: '1000000000' });
+  try {
+    const flooder = await signUp(service.url, 'loadpool', '127.0.3.1');
+    const bystander = await signUp(service.url, 'loadme', '127.0.0.3');
+    await fillPool(service.url, flooder, FLOOD_TICKETS);
+    const one = await request(service.url, 'GET', '/api/sfc/saves', undefined, { token: flooder });
+    const again = await request(service.url, 'GET', '/api/sfc/saves', undefined, { token: flooder });
+    const first = one.json as { saves?: unknown[]; more?: number };
+    console.log(
+      `saves-flood   ${FLOOD_TICKETS} pool tickets: first page ${first.saves?.length ?? 0} tickets, more ${first.more ?? '—'}, ` +
+        `${Math.round(JSON.stringify(one.json).length / 1024)} KB; built in ${ms(one.ms)}, again (kept) ${ms(again.ms)}`,
+    );
+    const eight = Array.from({ length: 8 }, (_, i) => `127.0.2.${i + 1}`);
+    const phases: [string, string[] | null, number][] = [
+      ['no flood', null, 0],
+      ['1 address', ['127.0.2.1'], 0],
+      ['8 addresses', eight, 0],
+      // Every read another page: built each time, so the account's read budget answers 429 once it is spent.
+      ['8, any page', eight, FLOOD_TICKETS],
+    ];
+    let quiet: number[] = [];
+    for (const [label, froms, vary] of phases) {
+      const { me, flood } = await floodPhase(service.url, flooder, bystander, froms, vary);
+      if (!froms) quiet = me;
+      const reference = froms ? ` (without the flood p50 ${ms(pct(quiet, 50))}, p99 ${ms(pct(quiet, 99))})` : '';
+      const floodText = flood
+        ? ` · flood ${Math.round(Object.values(flood.statuses).reduce((a, b) => a + b, 0) / SECONDS)} req/s [` +
+          Object.entries(flood.statuses).map(([k, v]) => `${k}×${v}`).join(' ') +
+          `], ${Math.round(flood.bytes / SECONDS / 1024)} KB/s`
+        : '';
+      console.log(
+        `${''.padEnd(13)} ${label.padEnd(12)} another user's /api/me: ${me.length} reads, p50 ${ms(pct(me, 50))}, p99 ${ms(pct(me, 99))}` +
+          `${reference}${froms ? `, goal p99 ≤ ${ME_P99_GOAL_MS} ms` : ''}${floodText}`,
+      );
+    }
+  } finally {
+    await stopService(service);
+  }
+}
+
 const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
 const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
@@ -269,6 +429,8 @@ async function main(): Promise<void> {
   } finally {
     await stopService(normal);
   }
+
+  if (wanted('saves-flood')) await savesFlood();
 
   if (!wanted('saves-lifted')) return;
   // Every save reaches the store: no write limit, and 20 accounts, each up to its cap of saved tickets.

@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { textOf, type Rec } from '../core/json';
+import { TEXT_READING_OLDER, type OlderPages } from '../core/useOlderPages';
 import { CARD_SHADOW, C, SPACE, TYPE } from '../core/theme';
 import { Button } from '../ui/Button';
 import { FailureBox } from '../ui/FailureBox';
@@ -35,13 +36,20 @@ export const SavedCard = memo(function SavedCard({ rec, onDelete }: CardProps) {
   );
 });
 
-type Props = { saves: Rec[] | null; onDelete: (rec: Rec) => void };
+type Props = {
+  saves: Rec[] | null;
+  /** The tickets after the first page, read when the list is scrolled to its end. */
+  older: OlderPages;
+  onDelete: (rec: Rec) => void;
+};
 
 const keyOf = (rec: Rec, i: number) => `${textOf(rec.id)}#${i}`;
 
 /** The user's saved tickets of the period. */
-export const MineView = memo(function MineView({ saves, onDelete }: Props) {
-  if (saves === null) return <Text style={styles.reading}>读取中…</Text>;
+export const MineView = memo(function MineView({ saves, older, onDelete }: Props) {
+  const all = useMemo(() => (saves === null ? null : [...saves, ...older.rows]), [saves, older.rows]);
+  const renderItem = useCallback<ListRenderItem<Rec>>(({ item }) => <SavedCard rec={item} onDelete={onDelete} />, [onDelete]);
+  if (saves === null || all === null) return <Text style={styles.reading}>读取中…</Text>;
   if (saves.length === 0) {
     return (
       <FailureBox
@@ -52,17 +60,35 @@ export const MineView = memo(function MineView({ saves, onDelete }: Props) {
     );
   }
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-      {saves.map((rec, i) => (
-        <SavedCard key={keyOf(rec, i)} rec={rec} onDelete={onDelete} />
-      ))}
-    </ScrollView>
+    <FlatList
+      testID="mine-list"
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      data={all}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={4}
+      onEndReached={older.more}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        older.reading ? (
+          <Text testID="older-reading" style={styles.older}>
+            {TEXT_READING_OLDER}
+          </Text>
+        ) : older.error ? (
+          <Text testID="older-failed" style={styles.older}>
+            {older.error}
+          </Text>
+        ) : null
+      }
+    />
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: SPACE.lg, gap: SPACE.lg },
+  older: { textAlign: 'center', fontSize: TYPE.small, color: C.ink3 },
   reading: { marginTop: 40, textAlign: 'center', fontSize: TYPE.label, color: C.ink3 },
   card: { padding: SPACE.lg, borderRadius: C.r, backgroundColor: C.card, gap: SPACE.xs, ...CARD_SHADOW },
   head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, ScrollView } from 'react-native';
+import { AppState, FlatList, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
@@ -14,6 +14,7 @@ import SfcScreen from './SfcScreen';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
 import { deferred } from '../core/testing/fakes';
+import { TEXT_READING_OLDER } from '../core/useOlderPages';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -627,5 +628,62 @@ describe('directions', () => {
     expect(calls(PERIODS_PATH)).toBe(0);
     await tab('逐场方向');
     expect(dot()).toBe('26069');
+  });
+});
+
+describe('my saved tickets, page after page', () => {
+  const OLDER = { ...SAVED, id: 40, mult: 1, bets: 2, stake: 4 };
+  const first = `/api/sfc/saves?period=${PERIOD}`;
+  const next = `${first}&before=41`;
+  const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  const shown = () => screen.queryAllByTestId('saved-card').length;
+
+  it('reads the next page of the same period once per end reached, with a line while reading, then nothing more', async () => {
+    handlers[first] = reply({ ok: true, saves: [SAVED], more: 1, next_before: 41, note: '…' });
+    const older = deferred<Answer>();
+    handlers[next] = () => older.promise;
+    await mount();
+    await tab('我保存的');
+    expect(shown()).toBe(1);
+
+    await endReached();
+    await endReached();
+    expect(apiMock.mock.calls.filter(([p]) => p === next)).toHaveLength(1);
+    expect(screen.getByText(TEXT_READING_OLDER)).toBeTruthy();
+
+    await act(async () => older.resolve({ ok: true, saves: [OLDER], more: 0, next_before: null }));
+    expect(shown()).toBe(2);
+    expect(screen.queryByText(TEXT_READING_OLDER)).toBeNull();
+
+    await endReached();
+    expect(apiMock.mock.calls.filter(([p]) => String(p).includes('before='))).toHaveLength(1);
+  });
+
+  it('a failed page says so under the list and keeps the cards; a ticket deleted from an older page leaves it', async () => {
+    handlers[first] = reply({ ok: true, saves: [SAVED], more: 1, next_before: 41 });
+    handlers[next] = fail('网络异常');
+    await mount();
+    await tab('我保存的');
+    await endReached();
+    expect(screen.getByTestId('older-failed')).toBeTruthy();
+    expect(shown()).toBe(1);
+
+    handlers[next] = reply({ ok: true, saves: [OLDER], more: 0, next_before: null });
+    await endReached();
+    expect(shown()).toBe(2);
+    expect(screen.queryByTestId('older-failed')).toBeNull();
+
+    await tap(screen.getAllByRole('button', { name: '删除这张' })[1]);
+    const buttons = alertMock.mock.calls[0][2] as AlertButton[];
+    await act(async () => buttons[1].onPress?.());
+    expect(bodyOf('/api/sfc/delete')).toEqual({ id: 40 });
+    expect(shown()).toBe(1);
+  });
+
+  it('a list without more asks for nothing at its end', async () => {
+    await mount();
+    await tab('我保存的');
+    await endReached();
+    expect(apiMock.mock.calls.filter(([p]) => String(p).includes('before='))).toHaveLength(0);
   });
 });

@@ -63,7 +63,7 @@ export default function SfcScreen() {
   } else if (s.tab === 'picks') {
     body = <PicksView picks={s.picks} busy={s.busy} onLoad={s.loadTicket} onSave={s.saveTicket} />;
   } else if (s.tab === 'mine') {
-    body = <MineView saves={s.saves} onDelete={s.askDelete} />;
+    body = <MineView saves={s.saves} older={s.savesOlder} onDelete={s.askDelete} />;
   } else {
     body = (
       <FxView

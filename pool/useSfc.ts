@@ -9,8 +9,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { answerError, api, failText, isOk, type Answer } from '../core/api';
 import { apiCacheAge, cacheGeneration, hydrateApiCache, peekApi, saveApi } from '../core/cache';
-import { type Rec } from '../core/json';
+import { textOf, type Rec } from '../core/json';
 import { useCacheGeneration } from '../core/useApiData';
+import { useOlderPages, type OlderPages } from '../core/useOlderPages';
 import { useWriteGuard } from '../core/useWriteGuard';
 import { usePolling } from '../core/usePolling';
 import { LIVE_PATH } from '../live';
@@ -80,6 +81,8 @@ export type SfcState = {
   busy: boolean;
   /** Saved tickets of the period on the board; null before the first answer. */
   saves: Rec[] | null;
+  /** The saved tickets after the first page, read as the list is scrolled to its end. */
+  savesOlder: OlderPages;
   periods: Period[];
   fxPeriod: string;
   pickerOpen: boolean;
@@ -113,6 +116,8 @@ export function useSfc(): SfcState {
   const [selection] = useState(createPickStore);
   const [multText, setMultText] = useState('1');
   const [saves, setSaves] = useState<Rec[] | null>(null);
+  /** The first page of the saves shown, with the path it was read from. */
+  const [savesFirst, setSavesFirst] = useState<{ path: string; answer: unknown }>({ path: '', answer: null });
   const [feed, setFeed] = useState<unknown>(null);
   const [periods, setPeriods] = useState<Period[]>(() => periodsOf(cachedPeriods()));
   const [fxPeriod, setFxPeriod] = useState(() => defaultPeriod(cachedPeriods()));
@@ -254,12 +259,18 @@ export function useSfc(): SfcState {
     const ask = ++savesAsk.current;
     const since = cacheGeneration();
     let list: Rec[];
+    let answer: unknown = null;
+    const path = savesPath(p);
     try {
-      list = savesOf(await api(savesPath(p)));
+      answer = await api(path);
+      list = savesOf(answer);
     } catch {
       list = [];
     }
-    if (mounted.current && ask === savesAsk.current && since === cacheGeneration()) setSaves(list);
+    if (mounted.current && ask === savesAsk.current && since === cacheGeneration()) {
+      setSaves(list);
+      setSavesFirst({ path, answer });
+    }
   }, []);
 
   useFocusEffect(
@@ -280,6 +291,7 @@ export function useSfc(): SfcState {
     seenGeneration.current = generation;
     savesAsk.current++;
     setSaves(null);
+    setSavesFirst({ path: '', answer: null });
     if (!focused.current) return;
     void loadBoard(false);
     void loadPeriods();
@@ -379,6 +391,9 @@ export function useSfc(): SfcState {
     }, SAVE_KEY);
   }, [run, selection, post, show, loadSaves]);
 
+  const savesOlder = useOlderPages(savesFirst.path, 'saves', savesFirst.answer);
+  const dropOlder = savesOlder.drop;
+
   const askDelete = useCallback(
     (rec: Rec) => {
       const remove = () =>
@@ -387,6 +402,7 @@ export function useSfc(): SfcState {
             const a = await api(DELETE_PATH, { method: 'POST', body: JSON.stringify({ id: rec.id }) });
             if (isOk(a) && mounted.current) {
               setSaves((list) => list && list.filter((r) => r !== rec && !(rec.id != null && r.id === rec.id)));
+              dropOlder(textOf(rec.id));
             }
           } catch {
             // The card stays.
@@ -397,7 +413,7 @@ export function useSfc(): SfcState {
         { text: '删除', style: 'destructive', onPress: () => void remove() },
       ]);
     },
-    [run],
+    [run, dropOlder],
   );
 
   const openPicker = useCallback(() => setPickerOpen(true), []);
@@ -424,6 +440,7 @@ export function useSfc(): SfcState {
     multText,
     busy: writes.isBusy(SAVE_KEY),
     saves,
+    savesOlder,
     periods,
     fxPeriod,
     pickerOpen,

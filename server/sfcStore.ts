@@ -5,6 +5,7 @@
 import type { PoolKind } from '../lottery/pool';
 import type { PoolCode } from '../lottery/vocab';
 import type { Db } from './db';
+import { accountWrote } from './readBudget';
 
 /** How many pool tickets one account may keep. */
 export const MAX_POOL_SAVES = 300;
@@ -84,6 +85,10 @@ export class PoolTicketStore {
   private readonly countRows;
   private readonly listRows;
   private readonly listPeriodRows;
+  private readonly pageRows;
+  private readonly pagePeriodRows;
+  private readonly countOlder;
+  private readonly countPeriodOlder;
   private readonly deleteRow;
 
   constructor(private readonly db: Db) {
@@ -95,6 +100,18 @@ export class PoolTicketStore {
     this.listRows = db.prepare<[number], Row>('SELECT * FROM saved_pool_tickets WHERE user_id = ? ORDER BY id DESC');
     this.listPeriodRows = db.prepare<[number, string], Row>(
       'SELECT * FROM saved_pool_tickets WHERE user_id = ? AND period = ? ORDER BY id DESC',
+    );
+    this.pageRows = db.prepare<[number, number, number], Row>(
+      'SELECT * FROM saved_pool_tickets WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    );
+    this.pagePeriodRows = db.prepare<[number, string, number, number], Row>(
+      'SELECT * FROM saved_pool_tickets WHERE user_id = ? AND period = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    );
+    this.countOlder = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM saved_pool_tickets WHERE user_id = ? AND id < ?',
+    );
+    this.countPeriodOlder = db.prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM saved_pool_tickets WHERE user_id = ? AND period = ? AND id < ?',
     );
     this.deleteRow = db.prepare<[number, number]>('DELETE FROM saved_pool_tickets WHERE id = ? AND user_id = ?');
   }
@@ -109,7 +126,7 @@ export class PoolTicketStore {
    * transaction, so two saves at once cannot both slip past the limit.
    */
   insert(userId: number, t: PoolRecord, now: number, limit = MAX_POOL_SAVES): number | null {
-    return this.db.transaction(() => {
+    const id = this.db.transaction(() => {
       if (this.count(userId) >= limit) return null;
       const info = this.insertRow.run(
         userId,
@@ -125,6 +142,8 @@ export class PoolTicketStore {
       );
       return Number(info.lastInsertRowid);
     }).immediate();
+    if (id !== null) accountWrote(this.db, userId);
+    return id;
   }
 
   /** The user's tickets, newest first; of one period only when `period` is given. */
@@ -133,8 +152,24 @@ export class PoolTicketStore {
     return rows.map(fromRow);
   }
 
+  /** At most `limit` of the user's tickets older than the id `before` (all when null), newest first; of one period only when `period` is given. */
+  page(userId: number, before: number | null, limit: number, period?: string): StoredPoolTicket[] {
+    const below = before ?? Number.MAX_SAFE_INTEGER;
+    const rows =
+      period === undefined ? this.pageRows.all(userId, below, limit) : this.pagePeriodRows.all(userId, period, below, limit);
+    return rows.map(fromRow);
+  }
+
+  /** How many of the user's tickets (of one period when given) are older than the id `id`. */
+  countBefore(userId: number, id: number, period?: string): number {
+    const row = period === undefined ? this.countOlder.get(userId, id) : this.countPeriodOlder.get(userId, period, id);
+    return row?.n ?? 0;
+  }
+
   /** Delete a ticket of this user; false when the user has none with this id. */
   delete(userId: number, id: number): boolean {
-    return this.deleteRow.run(id, userId).changes > 0;
+    const gone = this.deleteRow.run(id, userId).changes > 0;
+    if (gone) accountWrote(this.db, userId);
+    return gone;
   }
 }

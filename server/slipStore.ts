@@ -3,6 +3,7 @@
 // neither read nor overwritten, and nobody learns that it exists.
 
 import type { Db } from './db';
+import { accountWrote } from './readBudget';
 
 /** One leg as stored: enough to show it and to settle it against the world later. */
 export interface StoredLeg {
@@ -126,7 +127,7 @@ export class SlipStore {
   private readonly countOlder;
   private readonly deleteRow;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertRow = db.prepare<[number, ...Values, number, number]>(
       `INSERT INTO saved_slips (user_id, play, mode, title, period, legs, tiers, k, unit, mult, bets, stake, plan, opt_mode, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -152,17 +153,22 @@ export class SlipStore {
   /** Save a new ticket; returns its id. */
   insert(userId: number, slip: SlipRecord, now: number): number {
     const info = this.insertRow.run(userId, ...values(slip), now, now);
+    accountWrote(this.db, userId);
     return Number(info.lastInsertRowid);
   }
 
   /** Overwrite a ticket of this user; false when the user has no ticket with this id. */
   update(userId: number, id: number, slip: SlipRecord, now: number): boolean {
-    return this.updateRow.run(...values(slip), now, id, userId).changes > 0;
+    const changed = this.updateRow.run(...values(slip), now, id, userId).changes > 0;
+    if (changed) accountWrote(this.db, userId);
+    return changed;
   }
 
   /** Delete a ticket of this user for good; false when the user has no ticket with this id. */
   remove(userId: number, id: number): boolean {
-    return this.deleteRow.run(id, userId).changes > 0;
+    const gone = this.deleteRow.run(id, userId).changes > 0;
+    if (gone) accountWrote(this.db, userId);
+    return gone;
   }
 
   /** A ticket of this user, or null (also when the id belongs to someone else). */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, ScrollView, SectionList } from 'react-native';
+import { AppState, FlatList, ScrollView, SectionList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
@@ -14,6 +14,7 @@ import TicketsScreen from './TicketsScreen';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS, tap } from '../core/testing/screen';
 import { deferred } from '../core/testing/fakes';
+import { TEXT_READING_OLDER } from '../core/useOlderPages';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), api: jest.fn() }));
 jest.mock('../core/secureStore', () => ({
@@ -713,5 +714,95 @@ describe('the pool segment', () => {
     expect(screen.getByText('还没有保存的胜负彩票')).toBeTruthy();
     expect(screen.getByText('在胜负彩「选号」复式保存，或保存推荐注，都会出现在这里。')).toBeTruthy();
     expect(dot()).toBe('0 张');
+  });
+});
+
+describe('older pages, read as the list reaches its end', () => {
+  // Each segment: its path, how to show it, the field of its records, a first page of them and the cards they draw.
+  const segments = [
+    {
+      name: 'saved slips',
+      path: SLIPS_PATH,
+      field: 'rows',
+      open: async () => undefined,
+      list: () => screen.UNSAFE_getByType(SectionList),
+      first: [SLIP, PARLAY],
+      older: [DUAL],
+      shown: () => cards().length,
+    },
+    {
+      name: 'pool tickets',
+      path: '/api/sfc/saves',
+      field: 'saves',
+      open: () => press('胜负彩'),
+      list: () => screen.UNSAFE_getByType(FlatList),
+      first: [POOL[0]],
+      older: [POOL[1]],
+      shown: () => screen.queryAllByTestId('pool-ticket').length,
+    },
+  ];
+  const endReached = (list: () => { props: Record<string, unknown> }) => act(async () => (list().props.onEndReached as () => void)());
+
+  it.each(segments)('$name: one read per end, a line while reading, appended, then nothing more', async (seg) => {
+    const before = seg.first[seg.first.length - 1].id as number;
+    handlers[seg.path] = reply({ ...MINE, [seg.field]: seg.first, more: 1, next_before: before, note: '…' });
+    const older = deferred<Answer>();
+    const nextPath = `${seg.path}?before=${before}`;
+    handlers[nextPath] = () => older.promise;
+    await mount();
+    await seg.open();
+    expect(seg.shown()).toBe(seg.first.length);
+
+    await endReached(seg.list);
+    await endReached(seg.list);
+    expect(calls(nextPath)).toBe(1);
+    expect(screen.getByText(TEXT_READING_OLDER)).toBeTruthy();
+
+    await act(async () => older.resolve({ ok: true, [seg.field]: seg.older, more: 0, next_before: null }));
+    expect(seg.shown()).toBe(seg.first.length + seg.older.length);
+    expect(screen.queryByText(TEXT_READING_OLDER)).toBeNull();
+    expect(screen.queryByTestId('older-failed')).toBeNull();
+
+    await endReached(seg.list);
+    expect(apiMock.mock.calls.filter(([p]) => String(p).includes('before=')).length).toBe(1);
+  });
+
+  it.each(segments)('$name: a failed page is a line under the list; the next end reached asks again', async (seg) => {
+    const before = seg.first[seg.first.length - 1].id as number;
+    handlers[seg.path] = reply({ ...MINE, [seg.field]: seg.first, more: 1, next_before: before });
+    const nextPath = `${seg.path}?before=${before}`;
+    handlers[nextPath] = fail('网络异常');
+    await mount();
+    await seg.open();
+    await endReached(seg.list);
+    expect(screen.getByTestId('older-failed')).toBeTruthy();
+    expect(seg.shown()).toBe(seg.first.length);
+
+    handlers[nextPath] = reply({ ok: false, error: '读取太频繁，请 2 秒后再试', __status: 429 });
+    await endReached(seg.list);
+    expect(screen.getByText('读取太频繁，请 2 秒后再试')).toBeTruthy();
+
+    handlers[nextPath] = reply({ ok: true, [seg.field]: seg.older, more: 0, next_before: null });
+    await endReached(seg.list);
+    expect(calls(nextPath)).toBe(3);
+    expect(seg.shown()).toBe(seg.first.length + seg.older.length);
+    expect(screen.queryByTestId('older-failed')).toBeNull();
+  });
+
+  it('a ticket deleted from an older page leaves it; a pull starts the pages again from the first', async () => {
+    handlers[SLIPS_PATH] = reply({ ...MINE, rows: [SLIP], more: 1, next_before: 11 });
+    handlers[`${SLIPS_PATH}?before=11`] = reply({ ok: true, rows: [PARLAY], more: 0, next_before: null });
+    await mount();
+    await endReached(() => screen.UNSAFE_getByType(SectionList));
+    expect(titles()).toEqual(['周三 2串1', '推荐 2串1']);
+    await inCard(1, '删除');
+    await confirm();
+    expect(titles()).toEqual(['周三 2串1']);
+
+    handlers[`${SLIPS_PATH}?before=11`] = reply({ ok: true, rows: [DUAL], more: 0, next_before: null });
+    await pull();
+    expect(titles()).toEqual(['周三 2串1']);
+    await endReached(() => screen.UNSAFE_getByType(SectionList));
+    expect(titles()).toEqual(['周三 2串1', '复式']);
   });
 });

@@ -4,10 +4,11 @@
 
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View, type ListRenderItem, type SectionListRenderItem } from 'react-native';
 
 import { answerError, isOk } from '../core/api';
 import { type Rec } from '../core/json';
+import { TEXT_READING_OLDER, type OlderPages } from '../core/useOlderPages';
 import { C, SPACE, TYPE } from '../core/theme';
 import { Chip } from '../ui/Chip';
 import { FailureBox } from '../ui/FailureBox';
@@ -43,17 +44,45 @@ const goBack = () => router.back();
 const goPool = () => router.push('/sfc');
 const keyOf = (t: Rec, i: number) => `${idKey(t)}#${i}`;
 const LIST_END = <View style={{ height: SPACE.huge }} />;
+/** How near the end (in screen heights) the next page is asked for. */
+const END_THRESHOLD = 0.5;
+
+/** The foot of a paged list: a line while the next page is read, why it failed, else only the space at the end. */
+function PagesFoot({ pages }: { pages: OlderPages }) {
+  return (
+    <>
+      {pages.reading ? (
+        <Text testID="older-reading" style={styles.older}>
+          {TEXT_READING_OLDER}
+        </Text>
+      ) : pages.error ? (
+        <Text testID="older-failed" style={styles.older}>
+          {pages.error}
+        </Text>
+      ) : null}
+      {LIST_END}
+    </>
+  );
+}
 
 export default function TicketsScreen() {
   const s = useTickets();
-  const { loadSlips, closeEdit } = s;
-  const reload = useCallback(() => void loadSlips(false), [loadSlips]);
+  const { loadSlips, closeEdit, slipOlder, poolOlder } = s;
+  const resetSlips = slipOlder.reset;
+  const reload = useCallback(() => {
+    resetSlips();
+    void loadSlips(false);
+  }, [loadSlips, resetSlips]);
   const sheet = useEditSheet(s.editing, closeEdit, reload);
   const [pickerOpen, setPickerOpen] = useState(false);
 
-  const groups = useMemo(() => groupByDay(filterSlips(slipRows(s.answer), s.filter)), [s.answer, s.filter]);
-  const periodOptions = useMemo(() => poolPeriodOptions(s.pool ?? []), [s.pool]);
-  const poolShown = useMemo(() => (s.pool === null ? null : inPeriod(s.pool, s.period)), [s.pool, s.period]);
+  const groups = useMemo(
+    () => groupByDay(filterSlips([...slipRows(s.answer), ...slipOlder.rows], s.filter)),
+    [s.answer, slipOlder.rows, s.filter],
+  );
+  const poolAll = useMemo(() => (s.pool === null ? null : [...s.pool, ...poolOlder.rows]), [s.pool, poolOlder.rows]);
+  const periodOptions = useMemo(() => poolPeriodOptions(poolAll ?? []), [poolAll]);
+  const poolShown = useMemo(() => (poolAll === null ? null : inPeriod(poolAll, s.period)), [poolAll, s.period]);
   const head = headOf(s.segment, s.answer, poolShown);
 
   const { expanded, plansAll, live, toggle, expand, togglePlanAll, edit, openFace, askDelete } = s;
@@ -73,6 +102,11 @@ export default function TicketsScreen() {
       />
     ),
     [expanded, plansAll, live, toggle, expand, togglePlanAll, edit, openFace, askDelete],
+  );
+  const { askDeletePool } = s;
+  const renderPool = useCallback<ListRenderItem<Rec>>(
+    ({ item }) => <PoolTicketCard t={item} onDelete={askDeletePool} />,
+    [askDeletePool],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DayGroup }) => <Text style={styles.day}>{section.title}</Text>,
@@ -122,7 +156,9 @@ export default function TicketsScreen() {
               text={s.error || '在推荐、串关或胜负彩页保存后，都会出现在这里。'}
             />
           }
-          ListFooterComponent={LIST_END}
+          ListFooterComponent={<PagesFoot pages={slipOlder} />}
+          onEndReached={slipOlder.more}
+          onEndReachedThreshold={END_THRESHOLD}
           initialNumToRender={6}
           refreshControl={refresh}
         />
@@ -147,20 +183,29 @@ export default function TicketsScreen() {
           <View style={styles.fill} />
           <Chip label="去胜负彩 ›" on={false} onPress={goPool} />
         </View>
-        <ScrollView testID="pool-list" style={styles.fill} refreshControl={refresh}>
-          {poolShown === null ? (
-            <Text style={styles.reading}>读取中…</Text>
-          ) : poolShown.length === 0 ? (
-            <FailureBox
-              testID="pool-empty"
-              title="还没有保存的胜负彩票"
-              text="在胜负彩「选号」复式保存，或保存推荐注，都会出现在这里。"
-            />
-          ) : (
-            poolShown.map((t, i) => <PoolTicketCard key={keyOf(t, i)} t={t} onDelete={s.askDeletePool} />)
-          )}
-          {LIST_END}
-        </ScrollView>
+        <FlatList
+          testID="pool-list"
+          style={styles.fill}
+          data={poolShown ?? []}
+          keyExtractor={keyOf}
+          renderItem={renderPool}
+          ListEmptyComponent={
+            poolShown === null ? (
+              <Text style={styles.reading}>读取中…</Text>
+            ) : (
+              <FailureBox
+                testID="pool-empty"
+                title="还没有保存的胜负彩票"
+                text="在胜负彩「选号」复式保存，或保存推荐注，都会出现在这里。"
+              />
+            )
+          }
+          ListFooterComponent={<PagesFoot pages={poolOlder} />}
+          onEndReached={poolOlder.more}
+          onEndReachedThreshold={END_THRESHOLD}
+          initialNumToRender={6}
+          refreshControl={refresh}
+        />
         <ModalPicker
           visible={pickerOpen}
           title="选择胜负彩期号"
@@ -198,5 +243,6 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACE.sm, padding: SPACE.lg },
   reading: { marginTop: 40, textAlign: 'center', fontSize: TYPE.label, color: C.ink3 },
+  older: { marginTop: SPACE.md, textAlign: 'center', fontSize: TYPE.small, color: C.ink3 },
   day: { marginHorizontal: SPACE.lg, marginTop: SPACE.sm, marginBottom: SPACE.md, fontSize: TYPE.small, fontWeight: '700', color: C.ink3 },
 });

@@ -13,6 +13,7 @@ import { type Rec } from '../core/json';
 import { useCacheGeneration } from '../core/useApiData';
 import { useWriteGuard } from '../core/useWriteGuard';
 import { usePolling, type PollReason } from '../core/usePolling';
+import { useOlderPages, type OlderPages } from '../core/useOlderPages';
 import { LIVE_PATH } from '../live';
 import { showAlert } from '../ui/alert';
 import { useToast } from '../ui/toast';
@@ -52,8 +53,12 @@ export type TicketsState = {
   togglePlanAll: (t: Rec) => void;
   /** Matches being played, by number; null before the first live read. */
   live: LiveMap | null;
+  /** The saved slips after the first page, read as the list is scrolled to its end. */
+  slipOlder: OlderPages;
   /** The pool tickets, null until loaded. */
   pool: Rec[] | null;
+  /** The pool tickets after the first page. */
+  poolOlder: OlderPages;
   period: string;
   setPeriod: (p: string) => void;
   refreshing: boolean;
@@ -92,6 +97,7 @@ export function useTickets(): TicketsState {
   const [plansAll, setPlansAll] = useState<ReadonlySet<string>>(() => new Set());
   const [live, setLive] = useState<LiveMap | null>(null);
   const [pool, setPool] = useState<Rec[] | null>(null);
+  const [poolAnswer, setPoolAnswer] = useState<Answer | null>(null);
   const [period, setPeriod] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState<Rec | null>(null);
@@ -158,8 +164,10 @@ export function useTickets(): TicketsState {
   const loadPool = useCallback(async () => {
     const since = cacheGeneration();
     let list: Rec[] = [];
+    let got: Answer | null = null;
     try {
       const answer = await api(POOL_SAVES_PATH);
+      got = answer;
       list = poolRows(answer);
       // Kept in memory only (the screen always reads it afresh): the alerts compare it with what they saw.
       saveApi(POOL_SAVES_PATH, answer, false, since);
@@ -168,7 +176,10 @@ export function useTickets(): TicketsState {
     }
     if (!mounted.current) return;
     setRefreshing(false);
-    if (since === cacheGeneration()) setPool(list);
+    if (since === cacheGeneration()) {
+      setPool(list);
+      setPoolAnswer(got);
+    }
   }, []);
 
   const loadSegment = useCallback(
@@ -193,6 +204,7 @@ export function useTickets(): TicketsState {
     setAnswer(null);
     setError('');
     setPool(null);
+    setPoolAnswer(null);
     setLive(null);
     setEditing(null);
     setFace(null);
@@ -209,10 +221,20 @@ export function useTickets(): TicketsState {
     [loadSegment],
   );
 
+  const slipOlder = useOlderPages(SLIPS_PATH, 'rows', answer);
+  const poolOlder = useOlderPages(POOL_SAVES_PATH, 'saves', poolAnswer);
+  const dropSlip = slipOlder.drop;
+  const dropPool = poolOlder.drop;
+  const resetSlip = slipOlder.reset;
+  const resetPool = poolOlder.reset;
+
+  // A pull asks for everything afresh: the pages read further down are read again as the list is scrolled.
   const pull = useCallback(() => {
     setRefreshing(true);
+    if (segmentNow.current === 'sfc') resetPool();
+    else resetSlip();
     void loadSegment(false);
-  }, [loadSegment]);
+  }, [loadSegment, resetPool, resetSlip]);
 
   const toggle = useCallback((t: Rec) => setExpanded((s) => flip(s, idKey(t))), []);
   const togglePlanAll = useCallback((t: Rec) => setPlansAll((s) => flip(s, idKey(t))), []);
@@ -248,18 +270,20 @@ export function useTickets(): TicketsState {
           const stored = peekApi(SLIPS_PATH);
           if (stored) saveApi(SLIPS_PATH, withoutTicket(stored, t) as Answer, true, since);
           if (mounted.current) setAnswer((a) => withoutTicket(a, t) as Answer | null);
+          dropSlip(idKey(t));
         }),
       ),
-    [remove],
+    [remove, dropSlip],
   );
   const askDeletePool = useCallback(
     (t: Rec) =>
       askFirst(() =>
         void remove(POOL_DELETE_PATH, t, () => {
           if (mounted.current) setPool((list) => list && list.filter((r) => r !== t && !(idKey(t) !== '' && idKey(r) === idKey(t))));
+          dropPool(idKey(t));
         }),
       ),
-    [remove],
+    [remove, dropPool],
   );
 
   const edit = useCallback((t: Rec) => {
@@ -285,7 +309,9 @@ export function useTickets(): TicketsState {
     plansAll,
     togglePlanAll,
     live,
+    slipOlder,
     pool,
+    poolOlder,
     period,
     setPeriod,
     refreshing,

@@ -4,7 +4,9 @@
 //   GET  /api/m3/sfc-periods       the periods whose per-match directions can be read
 //   GET  /api/m3/sfcx?period=      every source's direction on every match of a period
 //   POST /api/sfc/save             save a recommended ticket or a compound (login)
-//   GET  /api/sfc/saves[?period=]  the caller's saved tickets, checked against the results (login)
+//   GET  /api/sfc/saves[?period=][&before=]
+//                                  the caller's saved tickets, newest first, checked against the
+//                                  results, a page at a time (login)
 //   POST /api/sfc/delete           delete one of the caller's tickets (login)
 //
 // Only the period on sale takes new tickets. A saved ticket's bets and stake
@@ -24,6 +26,7 @@ import {
 } from '../../lottery/pool';
 import { codeText, JC_TO_POOL, POOL_CODES, poolCodeOf, poolLabel, type PoolCode } from '../../lottery/vocab';
 import { ApiError, badRequest, field, readBody } from '../http';
+import { accountReadsOf } from '../readBudget';
 import { lockedWithoutLogin, requireUser } from '../session';
 import { checkPoolTicket } from '../sfcCheck';
 import { MAX_POOL_SAVES, PoolTicketStore, type PoolRecord, type StoredPoolLeg, type StoredPoolTicket } from '../sfcStore';
@@ -65,6 +68,14 @@ export const SFC_TEXTS = {
   full: `最多保存 ${MAX_POOL_SAVES} 张胜负彩票，请先删除一些旧票`,
   badId: '票号格式错误',
   noSuch: '票不存在或已删除',
+  badBefore: '翻页参数错误',
+  more: (listed: number, more: number) => `只列出最近的 ${listed} 张，另有 ${more} 张较早的票`,
+} as const;
+
+/** Limits of one answer of the saves list: at most this many of the newest tickets, and about this many bytes. */
+export const SFC_LIST_LIMITS = {
+  rows: 50,
+  bytes: 256 * 1024,
 } as const;
 
 const KIND_NAME: Readonly<Record<PoolKind, string>> = { full: '14 场', rj9: '任选 9' };
@@ -384,6 +395,46 @@ function periodFilter(raw: unknown): string | undefined {
   return raw;
 }
 
+/** The `before` of a saves request: a ticket id, or null for the newest. */
+function checkBefore(raw: unknown): number | null {
+  if (raw === undefined || raw === '') return null;
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw badRequest(SFC_TEXTS.badBefore);
+  return Number(raw);
+}
+
+/** The page of the list: how many tickets it leaves out after its last one, and the id to ask for the next page with. */
+export interface SavesPage {
+  more: number;
+  nextBefore: number | null;
+}
+
+/**
+ * The saves list answer: the tickets given, newest first, as long as they
+ * fit in the byte bound (always at least one). When tickets are left out,
+ * `more` says how many, `note` says so in words, and `next_before` is the
+ * `before` of the next page.
+ */
+export function savesAnswer(view: WorldView, tickets: readonly StoredPoolTicket[], page: SavesPage = { more: 0, nextBefore: null }) {
+  const saves = [];
+  let bytes = 0;
+  for (const t of tickets) {
+    const row = poolSaveOut(view, t);
+    bytes += JSON.stringify(row).length;
+    if (saves.length > 0 && bytes > SFC_LIST_LIMITS.bytes) break;
+    saves.push(row);
+  }
+  const left = tickets.length - saves.length;
+  const more = page.more + left;
+  const nextBefore = left > 0 ? saves[saves.length - 1].id : page.nextBefore;
+  return {
+    ok: true,
+    saves,
+    more,
+    next_before: more > 0 ? nextBefore : null,
+    ...(more > 0 ? { note: SFC_TEXTS.more(saves.length, more) } : {}),
+  };
+}
+
 function checkId(body: Record<string, unknown>): number {
   const raw = Object.prototype.hasOwnProperty.call(body, 'id') ? body.id : undefined;
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
@@ -418,11 +469,18 @@ export function registerSfc(app: FastifyInstance): void {
     });
   });
 
-  app.get('/api/sfc/saves', lockedWithoutLogin, async (req) => {
+  app.get('/api/sfc/saves', lockedWithoutLogin, async (req, reply) => {
     const user = requireUser(req);
     const period = periodFilter(query(req).period);
-    const view = world.at(clock.now());
-    return { ok: true, saves: store.list(user.id, period).map((t) => poolSaveOut(view, t)) };
+    const before = checkBefore(query(req).before);
+    const now = clock.now();
+    const key = `sfc/saves?${period ?? ''}&${before ?? ''}`;
+    return accountReadsOf(db).read(reply, user.id, key, now, () => {
+      const tickets = store.page(user.id, before, SFC_LIST_LIMITS.rows, period);
+      const last = tickets[tickets.length - 1];
+      const more = tickets.length === SFC_LIST_LIMITS.rows ? store.countBefore(user.id, last.id, period) : 0;
+      return savesAnswer(world.at(now), tickets, { more, nextBefore: more > 0 ? last.id : null });
+    });
   });
 
   app.post('/api/sfc/delete', { ...loggedIn, bodyLimit: 1024 }, async (req) => {

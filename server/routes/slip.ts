@@ -16,6 +16,7 @@ import { ApiError, badRequest, cleanText, excerpt, field, readBody } from '../ht
 import { lockedWithoutLogin, requireUser } from '../session';
 import { codeLabel, PLAY_KEYS, playOfKind, type PlayKey } from '../../lottery/vocab';
 import { passTypesOf, settleSlip } from '../settle';
+import { accountReadsOf } from '../readBudget';
 import { SlipStore, type SlipRecord, type StoredLeg, type StoredSlip } from '../slipStore';
 import { ticketLimits, type TicketLimits } from '../ticketLimits';
 import { formatChina, type JcMatch, type JcPeriod, type MatchState, type OddsOption, type WorldView } from '../world';
@@ -483,13 +484,17 @@ export function registerSlip(app: FastifyInstance): void {
 
   app.get('/api/slip/presets', lockedWithoutLogin, async () => presetsAnswer(world.at(clock.now())));
 
-  app.get('/api/m/slip/my', lockedWithoutLogin, async (req) => {
+  app.get('/api/m/slip/my', lockedWithoutLogin, async (req, reply) => {
     const user = requireUser(req);
     const before = checkBefore(req.query);
-    const slips = store.page(user.id, before, LIST_LIMITS.rows);
-    const last = slips[slips.length - 1];
-    const more = slips.length === LIST_LIMITS.rows ? store.countBefore(user.id, last.id) : 0;
-    return myAnswer(world.at(clock.now()), slips, { more, nextBefore: more > 0 ? last.id : null });
+    const now = clock.now();
+    // Kept per account until it writes a ticket or the clock's minute turns (server/readBudget.ts).
+    return accountReadsOf(db).read(reply, user.id, `slip/my?${before ?? ''}`, now, () => {
+      const slips = store.page(user.id, before, LIST_LIMITS.rows);
+      const last = slips[slips.length - 1];
+      const more = slips.length === LIST_LIMITS.rows ? store.countBefore(user.id, last.id) : 0;
+      return myAnswer(world.at(now), slips, { more, nextBefore: more > 0 ? last.id : null });
+    });
   });
 
   app.post('/api/m/slip/save', { ...loggedIn, bodyLimit: SAVE_LIMITS.bodyBytes }, async (req) => {
