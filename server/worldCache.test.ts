@@ -110,6 +110,18 @@ describe('the grain of the world', () => {
       }
     }
   });
+
+  it('answers the same throughout each second of a round of fetching the sources (the snapshot age counts tenths of minutes)', () => {
+    const world = createWorld(7);
+    const round = Math.floor(TEST_NOW / (5 * MIN)) * 5 * MIN;
+    const cheap = READS.filter(([url]) => ['/api/m/picks', '/api/live', '/api/m/rec_six'].includes(url));
+    for (let start = round - 1000; start <= round + 5 * MIN; start += 1000) {
+      for (const [url, build] of cheap) {
+        const same = JSON.stringify(build(world.at(start))) === JSON.stringify(build(world.at(start + WORLD_STEP_MS - 1)));
+        expect([url, start, same]).toEqual([url, start, true]);
+      }
+    }
+  });
 });
 
 describe('reads that depend on who asks', () => {
