@@ -41,6 +41,7 @@ const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
 export class Representation {
   readonly tag: string;
   private readonly coded: Partial<Record<Coding, Promise<Buffer>>> = {};
+  private readonly done: Partial<Record<Coding, Buffer>> = {};
 
   constructor(
     readonly body: Buffer,
@@ -65,10 +66,16 @@ export class Representation {
     return false;
   }
 
+  /** The compressed copy when it is made already (most answers: no wait for a promise). */
+  codedNow(coding: Coding): Buffer | undefined {
+    return this.done[coding];
+  }
+
   codedAs(coding: Coding): Promise<Buffer> {
     let made = this.coded[coding];
     if (!made) {
       made = encode(this.body, coding);
+      made.then((b) => (this.done[coding] = b), () => undefined);
       // A failed compression is not kept: the next answer tries again.
       made.catch(() => {
         if (this.coded[coding] === made) delete this.coded[coding];
@@ -77,6 +84,19 @@ export class Representation {
     }
     return made;
   }
+}
+
+/** Clients send few distinct Accept-Encoding headers: each one's coding is worked out once. */
+const codings = new Map<string, Coding | undefined>();
+const MAX_KNOWN_CODINGS = 64;
+
+function codingOf(header: string | string[] | undefined): Coding | undefined {
+  if (typeof header !== 'string' || header.length > 200) return pickCoding(header);
+  if (codings.has(header)) return codings.get(header);
+  const coding = pickCoding(header);
+  if (codings.size >= MAX_KNOWN_CODINGS) codings.clear();
+  codings.set(header, coding);
+  return coding;
 }
 
 function addVary(reply: FastifyReply): void {
@@ -91,13 +111,13 @@ function addVary(reply: FastifyReply): void {
  */
 export async function sendRepresentation(req: FastifyRequest, reply: FastifyReply, rep: Representation): Promise<FastifyReply> {
   const big = rep.body.length >= MIN_COMPRESS_BYTES;
-  const coding = big ? pickCoding(req.headers['accept-encoding']) : undefined;
+  const coding = big ? codingOf(req.headers['accept-encoding']) : undefined;
   if (big) addVary(reply);
   reply.header('ETag', rep.etag(coding));
   if (rep.matches(req.headers['if-none-match'])) return reply.code(304).send();
   reply.type(rep.type);
   if (!coding) return reply.send(rep.body);
-  const coded = await rep.codedAs(coding);
+  const coded = rep.codedNow(coding) ?? (await rep.codedAs(coding));
   reply.header('Content-Encoding', coding);
   return reply.send(coded);
 }

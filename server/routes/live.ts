@@ -95,8 +95,8 @@ export function registerLive(app: FastifyInstance): void {
     return feed;
   };
   // With any switch on, each read is made as the switches say; else it is the world's.
-  const none = JSON.stringify(noFaults());
-  const switched = () => JSON.stringify(faults) !== none;
+  const switched = () =>
+    faults.stale || faults.fallback !== '' || faults.errors.length > 0 || faults.dropScoreOnce || faults.status500 || faults.slowMs > 0;
   app.get('/api/live', worldRead(app, '/api/live', (now) => buildLiveFeed(world.at(now)), { bypass: switched, direct }));
 
   if (!dev) return;
