@@ -10,6 +10,10 @@
  *   partial-headers  a bystander's GET /api/me on fresh connections, alone and then while 20
  *                 addresses (127.0.3.1–20) each hold 225 connections that send half a request
  *                 and open another as each is closed (see partialHeaders)
+ *   reads         each public read of the world (and the drawn pages / and /play, when a web build
+ *                 is in dist), brotli asked for, beside a plain Fastify route on a thread of its own
+ *                 sending the very bytes and headers the service sent (the reference), one after
+ *                 the other in the same run; goal: ≥ 0.5× the reference's req/s, p99 ≤ 3× its p99
  *
  * Meanwhile another user logs in every 500 ms from an address of its own.
  * Prints requests/s, latency p50/p99, errors and answers by status for each
@@ -412,6 +416,108 @@ async function run({ name, service, prober, opts }: Run): Promise<void> {
   );
 }
 
+// ---------------------------------------------------------------------------
+// Public reads beside the reference
+
+const PUBLIC_READS = ['/api/m/picks', '/api/live', '/api/m/rec_six', '/api/m/hist_list', '/api/sfc/board', '/api/hot/mobile.json', '/api/review.json'];
+const PAGES = ['/', '/play'];
+const READ_HEADERS = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
+
+/** The bytes and headers of one answer, as the service sent them. */
+function rawAnswer(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const kept: Record<string, string> = {};
+        for (const name of ['content-type', 'content-encoding', 'etag', 'vary', 'cache-control']) {
+          const v = res.headers[name];
+          if (typeof v === 'string') kept[name] = v;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The reference: a plain Fastify route on a thread of its own, answering with fixed bytes and headers. */
+const REFERENCE = `
+const { parentPort, workerData } = require(worker_threads_name);
+const Fastify = require(workerData.fastify);
+const app = Fastify({ logger: false });
+let answer = { headers: {}, body: Buffer.alloc(0) };
+app.get('/*', (req, reply) => reply.headers(answer.headers).send(answer.body));
+parentPort.on('message', (m) => {
+  if (m.close) return app.close().then(() => parentPort.postMessage({ closed: true }));
+  answer = { headers: m.headers, body: Buffer.from(m.body) };
+  parentPort.postMessage({ set: true });
+});
+app.listen({ host: '127.0.0.1', port: 0 }).then((address) => parentPort.postMessage({ address }));
+`.replace('worker_threads_name', JSON.stringify('worker_threads'));
+
+function startReference() {
+  const worker = new Worker(REFERENCE, { eval: true, workerData: { fastify: require.resolve('fastify') } });
+  // One message is awaited at a time: each step waits for the worker's answer to the one before.
+  let waiting: { resolve: (m: Record<string, unknown>) => void; reject: (e: unknown) => void } | null = null;
+  worker.on('message', (m: Record<string, unknown>) => waiting?.resolve(m));
+  worker.on('error', (e) => waiting?.reject(e));
+  const next = () => new Promise<Record<string, unknown>>((resolve, reject) => (waiting = { resolve, reject }));
+  const ready = next();
+  return {
+    async url() {
+      return String((await ready).address);
+    },
+    async serve(headers: Record<string, string>, body: Buffer) {
+      const done = next();
+      worker.postMessage({ headers, body });
+      await done;
+    },
+    async stop() {
+      const done = next();
+      worker.postMessage({ close: true });
+      await done;
+      await worker.terminate();
+    },
+  };
+}
+
+async function cannon(url: string, headers: Record<string, string>): Promise<CannonResult> {
+  return autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+}
+
+async function publicReads(service: Service, token: string, withPages: boolean): Promise<void> {
+  const reference = startReference();
+  const refBase = await reference.url();
+  console.log(`\npublic reads, brotli asked for; each beside a plain Fastify route sending the same bytes (goal ≥ 0.5× req/s, p99 ≤ 3×)`);
+  try {
+    for (const read of [...PUBLIC_READS, ...(withPages ? PAGES : [])]) {
+      const headers: Record<string, string> = { ...READ_HEADERS, cookie: `qdr_sid=${token}` };
+      if (PAGES.includes(read)) headers.accept = 'text/html';
+      const sample = await rawAnswer(service.url + read, headers);
+      // Named straight back: 304 unless the world moved on in between (the live feed does every second).
+      const tagged = await rawAnswer(service.url + read, { ...headers, 'if-none-match': sample.headers.etag ?? '' });
+      await reference.serve(sample.headers, sample.body);
+      const ref = await cannon(refBase + read, headers);
+      const own = await cannon(service.url + read, headers);
+      const ratio = own.requests.average / ref.requests.average;
+      const p99 = own.latency.p99 / Math.max(ref.latency.p99, 1);
+      const met = ratio >= 0.5 && p99 <= 3 ? 'met' : 'NOT met';
+      console.log(
+        `${read.padEnd(22)} ${String(Math.round(own.requests.average)).padStart(6)} req/s p99 ${ms(own.latency.p99)}` +
+          ` · reference ${String(Math.round(ref.requests.average)).padStart(6)} req/s p99 ${ms(ref.latency.p99)}` +
+          ` · ${ratio.toFixed(2)}×, p99 ${p99.toFixed(1)}× ${met}` +
+          ` · ${sample.body.length} B ${sample.headers['content-encoding'] ?? 'identity'}, ETag ${sample.headers.etag ? 'yes' : 'none'}, again → ${tagged.status}` +
+          (own.non2xx || own.errors ? ` · non-2xx ${own.non2xx}, errors ${own.errors}` : ''),
+      );
+    }
+  } finally {
+    await reference.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const wanted = (name: string) => !ONLY || ONLY.includes(name);
   console.log(`autocannon, ${CONNECTIONS} connections for ${SECONDS} s each; node ${process.version}, ${os.cpus().length} CPUs\n`);
@@ -431,6 +537,18 @@ async function main(): Promise<void> {
   }
 
   if (wanted('saves-flood')) await savesFlood();
+  if (wanted('reads')) {
+    // The drawn pages need a web build: the one in dist, when there is one.
+    const dist = path.resolve('dist');
+    const withPages = fs.existsSync(path.join(dist, 'index.html'));
+    const reads = await startService(withPages ? { ZORVANE_STATIC: dist } : {});
+    try {
+      const token = await signUp(reads.url, 'loadreader', '127.0.2.1');
+      await publicReads(reads, token, withPages);
+    } finally {
+      await stopService(reads);
+    }
+  }
 
   if (!wanted('saves-lifted')) return;
   // Every save reaches the store: no write limit, and 20 accounts, each up to its cap of saved tickets.

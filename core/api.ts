@@ -85,6 +85,48 @@ export function parseAnswer(text: string, status: number): Answer {
   return answer;
 }
 
+// ---------------------------------------------------------------------------
+// Validators: the service tags its public reads with an ETag; a read that
+// names the tag of the answer the app holds is answered 304 while that answer
+// still stands.
+
+export const NOT_MODIFIED = 304;
+
+const validators = new WeakMap<Answer, string>();
+
+/** The ETag the service sent with an answer, if it sent one. */
+export function validatorOf(answer: Answer | null | undefined): string | undefined {
+  return answer ? validators.get(answer) : undefined;
+}
+
+/** Notes an answer's ETag (answers of a 200 only: a refusal is never revalidated). */
+function withValidator(answer: Answer, response: Response): Answer {
+  if (response.status !== 200) return answer;
+  let tag: string | null = null;
+  try {
+    tag = response.headers?.get?.('etag') ?? null;
+  } catch {
+    tag = null;
+  }
+  // Only a strong tag of a sane size stands for these exact bytes.
+  if (tag && tag.length <= 200 && /^"[^"]*"$/.test(tag)) validators.set(answer, tag);
+  return answer;
+}
+
+function unchangedAnswer(): Answer {
+  return { __status: NOT_MODIFIED };
+}
+
+/** True for the service's "unchanged since the answer you named". */
+export function isUnchanged(answer: Answer): boolean {
+  return answer.__status === NOT_MODIFIED;
+}
+
+/** A read that names the answer held (with its ETag) and is answered 304 while it stands. */
+export function revalidate(path: string, tag: string): Promise<Answer> {
+  return api(path, { headers: { 'If-None-Match': tag } });
+}
+
 async function once(path: string, options: ApiOptions, timeoutMs: number): Promise<Answer> {
   await sessionReady();
   const token = getToken();
@@ -112,9 +154,11 @@ async function once(path: string, options: ApiOptions, timeoutMs: number): Promi
   } finally {
     clearTimeout(timer);
   }
+  // "Unchanged" has no body to read: the caller keeps what it has.
+  if (response.status === NOT_MODIFIED) return unchangedAnswer();
   // Reading the body is not timed.
   const text = await response.text();
-  const answer = parseAnswer(text, response.status);
+  const answer = withValidator(parseAnswer(text, response.status), response);
   if (marked) await keepDeviceMark(answer.device_mark);
   return answer;
 }

@@ -1,8 +1,9 @@
-import { api, type Answer } from './api';
+import { api, isUnchanged, revalidate, TEXT_BAD_FORMAT, validatorOf, type Answer } from './api';
 import { kv } from './kvStore';
 import { getToken, sessionReady } from './session';
 
-export type Entry = { at: number; data: Answer | null };
+/** `etag`: the service's validator of `data`, sent back to ask whether it still stands. */
+export type Entry = { at: number; data: Answer | null; etag?: string };
 
 export const STORE_PREFIX = 'qdr_cache_v1:';
 export const MAX_PERSISTED_AGE_MS = 432_000_000; // 5 days
@@ -49,7 +50,8 @@ function persistEntry(key: string, entry: Entry): void {
 }
 
 function storeEntry(key: string, data: Answer | null, persist: boolean): void {
-  const entry: Entry = { at: Date.now(), data };
+  const etag = validatorOf(data);
+  const entry: Entry = etag ? { at: Date.now(), data, etag } : { at: Date.now(), data };
   memory.set(key, entry);
   if (persist) persistEntry(key, entry);
 }
@@ -113,9 +115,9 @@ export async function fetchStore(path: string, persist: boolean): Promise<Answer
   const since = generation;
   const running = inFlight.get(key);
   if (running) return running;
-  const read = api(path).then((answer) => {
+  const read = readAgain(key, path).then(({ answer, unchanged }) => {
     // After a clear the answer is the previous session's: hand it back, keep nothing.
-    if (since === generation) {
+    if (since === generation && !unchanged) {
       storeEntry(key, answer, persist);
       tellSaved(path, answer);
     }
@@ -130,6 +132,32 @@ export async function fetchStore(path: string, persist: boolean): Promise<Answer
   return read;
 }
 
+/** A 304 to a read that named no answer: nothing to stand for, and nothing to show. */
+const NOTHING_HELD: Answer = Object.freeze({ ok: false, error: TEXT_BAD_FORMAT, __status: 304 });
+
+/**
+ * One read of `path`: with the validator of the answer held, when there is
+ * one, so that an unchanged answer is not sent, read or parsed again. On a
+ * 304 the held answer is handed back as the very same object (its age starts
+ * again; the store and the listeners are not told, nothing changed); a 304
+ * with no answer held any more (a clear came in between) reads once more
+ * without the validator.
+ */
+async function readAgain(key: string, path: string): Promise<{ answer: Answer; unchanged: boolean }> {
+  const held = memory.get(key);
+  if (held?.data && held.etag) {
+    const answer = await revalidate(path, held.etag);
+    if (!isUnchanged(answer)) return { answer, unchanged: false };
+    const now = memory.get(key);
+    if (now?.data && now.data === held.data) {
+      memory.set(key, { ...now, at: Date.now() });
+      return { answer: now.data, unchanged: true };
+    }
+  }
+  const answer = await api(path);
+  return { answer: isUnchanged(answer) ? { ...NOTHING_HELD } : answer, unchanged: false };
+}
+
 function parseItem(text: string | null, now: number): Entry | null {
   if (!text) return null;
   let value: unknown;
@@ -139,9 +167,11 @@ function parseItem(text: string | null, now: number): Entry | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { at, data } = value as { at?: unknown; data?: unknown };
+  const { at, data, etag } = value as { at?: unknown; data?: unknown; etag?: unknown };
   if (typeof at !== 'number' || !Number.isFinite(at) || now - at > MAX_PERSISTED_AGE_MS) return null;
-  return { at, data: (data ?? null) as Answer | null };
+  const entry: Entry = { at, data: (data ?? null) as Answer | null };
+  if (typeof etag === 'string' && etag.length <= 200 && entry.data) entry.etag = etag;
+  return entry;
 }
 
 /** Puts persisted items into memory; what memory holds already (stored during start-up) is newer and stays. */

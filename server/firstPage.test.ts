@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { FIRST_COPY_FILE, FIRST_PAGE_REUSE_MS, firstPages, jsonInPage, pageWithCopy } from './firstPage';
 import { PAGE_CSP } from './http';
-import { makeApp } from './testkit';
+import { SimClock } from './clock';
+import { makeApp, TEST_NOW } from './testkit';
 
 // A first visit's page, with the first screen drawn by the build's drawer.
 
@@ -161,5 +163,38 @@ describe('first pages served', () => {
     const res = await app.inject({ url: '/' + FIRST_COPY_FILE.split(path.sep).join('/') });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: '文件不存在' });
+  });
+});
+
+describe('drawn pages revalidated', () => {
+  const BOTH = DRAWER.replace("(p === '/play' ? ['/api/m/picks'] : [])", "(p === '/play' || p === '/' ? ['/api/m/picks'] : [])");
+  let dir: string;
+  let app: FastifyInstance;
+  let clock: SimClock;
+  beforeAll(async () => {
+    dir = buildDir(BOTH);
+    clock = new SimClock({ start: TEST_NOW, frozen: true });
+    app = makeApp({ staticDir: dir, clock });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/play'])('%s carries a strong ETag, is 304 while the drawing is the same, and new once the board changes', async (url) => {
+    clock.set(TEST_NOW);
+    const first = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(first.statusCode).toBe(200);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const same = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': tag } });
+    expect([same.statusCode, same.body, same.headers['cache-control']]).toEqual([304, '', 'no-cache']);
+    // The board is fetched again every five minutes: a new drawing, a new validator.
+    clock.set(TEST_NOW + 5 * 60_000);
+    const later = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': tag } });
+    expect(later.statusCode).toBe(200);
+    expect(later.headers.etag).not.toBe(tag);
+    expect(partsOf(zlib.brotliDecompressSync(later.rawPayload).toString()).answers['/api/m/picks']).toEqual((await app.inject({ url: '/api/m/picks' })).json());
   });
 });

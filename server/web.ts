@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { noteSentFile } from './compress';
 import { FIRST_COPY_FILE, firstPages } from './firstPage';
 import { isApiPath, refusal, TEXTS } from './http';
+import { sendRepresentation, textAnswers, type Representation } from './worldCache';
 
 /** Bundle files carry a hash of their content in the name: a new build gives new names. */
 const HASHED = /^_expo\/static\/.*[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -33,9 +34,13 @@ function looksLikeFile(urlPath: string): boolean {
   return last.includes('.');
 }
 
-/** A page drawn for this moment: asked for again each time, like the build's page. */
-function sendDrawn(reply: FastifyReply, page: string) {
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+/**
+ * A page drawn for this moment: asked for again each time, like the build's
+ * page, and answered 304 while the drawn page stays the same.
+ */
+function sendDrawn(req: FastifyRequest, reply: FastifyReply, page: Representation) {
+  reply.header('Cache-Control', 'no-cache');
+  return sendRepresentation(req, reply, page);
 }
 
 /** What the build keeps for the service alone. */
@@ -53,6 +58,7 @@ export function registerWeb(
 ): void {
   const root = staticDir ? path.resolve(staticDir) : undefined;
   const firstPage = root ? firstPages(root, answer, now) : () => null;
+  const pages = textAnswers('text/html; charset=utf-8');
   if (root) {
     app.register(fastifyStatic, {
       root,
@@ -74,7 +80,7 @@ export function registerWeb(
   if (root) {
     app.get('/', (req, reply) => {
       const drawn = firstPage('/');
-      if (drawn !== null) return sendDrawn(reply, drawn);
+      if (drawn !== null) return sendDrawn(req, reply, pages('/', drawn));
       if (!fs.existsSync(path.join(root, 'index.html'))) return reply.code(404).send(refusal(TEXTS.fileNotFound));
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     });
@@ -87,7 +93,7 @@ export function registerWeb(
     // Checked on each request: the build may be (re)made while the service runs.
     if (root && isPage && fs.existsSync(path.join(root, 'index.html'))) {
       const drawn = firstPage(urlPath);
-      if (drawn !== null) return sendDrawn(reply, drawn);
+      if (drawn !== null) return sendDrawn(req, reply, pages(urlPath, drawn));
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(refusal(TEXTS.fileNotFound));

@@ -1,7 +1,7 @@
 // Fakes for the platform layers the request client and the cache sit on.
 
 export type Sent = { url: string; init: RequestInit };
-type Reply = { status: number; body?: string } | 'hang' | Error;
+type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'hang' | Error;
 
 /** A scripted transport: each send takes the next reply. */
 export function scriptedTransport(replies: Reply[]) {
@@ -19,7 +19,9 @@ export function scriptedTransport(replies: Reply[]) {
       });
     }
     if (reply instanceof Error) return Promise.reject(reply);
-    return Promise.resolve({ status: reply.status, text: async () => reply.body ?? '' } as Response);
+    const text = jest.fn(async () => reply.body ?? '');
+    const headers = { get: (name: string) => reply.headers?.[name.toLowerCase()] ?? null };
+    return Promise.resolve({ status: reply.status, text, headers } as unknown as Response);
   });
   return { send, sent };
 }

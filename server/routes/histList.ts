@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { WorldView } from '../world';
+import { worldRead } from '../worldCache';
 
 /** How many past business days the pickers offer (two weeks). */
 export const HIST_DAYS = 14;
@@ -20,6 +21,6 @@ export function histList(view: WorldView, days = HIST_DAYS): { ok: true; rec: Pe
 }
 
 export function registerHistList(app: FastifyInstance): void {
-  const { clock, world } = app.ctx;
-  app.get('/api/m/hist_list', async () => histList(world.at(clock.now())));
+  const { world } = app.ctx;
+  app.get('/api/m/hist_list', worldRead(app, '/api/m/hist_list', (now) => histList(world.at(now))));
 }

@@ -11,6 +11,7 @@ import { currentUser, requireUser } from '../session';
 import { parseDayText, type JcMatch, type PoolPeriod, type WorldView } from '../world';
 import { forumOfPeriod, isAuthor, standingsOn, TIERS, type ForumPost } from '../world/forum';
 import { matchReadings } from '../world/sources';
+import { worldRead } from '../worldCache';
 
 export const HOT_LIMITS = {
   /**
@@ -220,7 +221,7 @@ export function registerHot(app: FastifyInstance): void {
   const follows = new FollowStore(db);
   const known = (names: string[]) => names.filter(isAuthor);
 
-  app.get('/api/hot/mobile.json', async () => hotAnswer(world.at(clock.now())));
+  app.get('/api/hot/mobile.json', worldRead(app, '/api/hot/mobile.json', (now) => hotAnswer(world.at(now))));
 
   app.get('/api/forum/opinions', async (req) => opinionsAnswer(world.at(clock.now()), queryOf(req).day));
 

@@ -8,9 +8,10 @@
 //
 // A POST sets the whole set of switches (what it leaves out is off); GET shows them.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, readBody, refusal, TEXTS } from '../http';
 import { buildLiveFeed, dropLiveScores, type LiveFeed } from '../live/feed';
+import { worldRead } from '../worldCache';
 
 /** Longest delay a read can be given, ms. */
 export const MAX_SLOW_MS = 60_000;
@@ -79,7 +80,7 @@ export function registerLive(app: FastifyInstance): void {
   // Only the dev endpoint below changes these; without dev mode they stay off.
   let faults = noFaults();
 
-  app.get('/api/live', async (_req, reply) => {
+  const direct = async (_req: FastifyRequest, reply: FastifyReply) => {
     if (faults.slowMs > 0) await sleep(faults.slowMs);
     if (faults.status500) return reply.code(500).send(refusal(TEXTS.internal));
     const f = faults;
@@ -92,7 +93,11 @@ export function registerLive(app: FastifyInstance): void {
       feed = dropLiveScores(feed);
     }
     return feed;
-  });
+  };
+  // With any switch on, each read is made as the switches say; else it is the world's.
+  const switched = () =>
+    faults.stale || faults.fallback !== '' || faults.errors.length > 0 || faults.dropScoreOnce || faults.status500 || faults.slowMs > 0;
+  app.get('/api/live', worldRead(app, '/api/live', (now) => buildLiveFeed(world.at(now)), { bypass: switched, direct }));
 
   if (!dev) return;
   const show = () => ({ ok: true, ...faults, errors: [...faults.errors] });

@@ -25,6 +25,7 @@ import {
   type ForumSummary,
   type SourceReading,
 } from '../world/sources';
+import { worldRead } from '../worldCache';
 
 /** Tabs that read past periods, and how far back a past period can be asked for (business days). */
 export const HIST_TABS: readonly string[] = ['picks', 'rec'];
@@ -225,7 +226,7 @@ export function recHistRows(view: WorldView, period: JcPeriod) {
 export function registerPicks(app: FastifyInstance): void {
   const { clock, world } = app.ctx;
 
-  app.get('/api/m/picks', async () => boardAnswer(world.at(clock.now())));
+  app.get('/api/m/picks', worldRead(app, '/api/m/picks', (now) => boardAnswer(world.at(now))));
 
   app.get('/api/m3/preview', async () => previewAnswer(world.at(clock.now())));
 

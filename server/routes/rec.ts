@@ -22,6 +22,7 @@ import { recHtmlOf } from '../world/recHtml';
 import { FETCH_EVERY_MS, lastFetchAt } from '../world/sources';
 import { saveOpt } from './opt';
 import { limitsOf, SAVE_LIMITS, SLIP_TEXTS } from './slip';
+import { worldRead } from '../worldCache';
 
 /** Limits of a recommended-ticket save. */
 export const COMBO_LIMITS = {
@@ -265,7 +266,7 @@ export function registerRec(app: FastifyInstance): void {
     return insertAll(userId, slips, now);
   };
 
-  app.get('/api/m/rec_six', async () => recSixAnswer(world.at(clock.now())));
+  app.get('/api/m/rec_six', worldRead(app, '/api/m/rec_six', (now) => recSixAnswer(world.at(now))));
 
   app.post('/api/combo/save', { ...loggedIn, bodyLimit: COMBO_LIMITS.bodyBytes }, async (req) => {
     const user = requireUser(req);

@@ -18,6 +18,7 @@ import { CALLERS, playedMatches, tallyOf, type PlayedMatch, type Tally } from '.
 import { directionText } from '../world/sources';
 import { poolTickets, type PoolTicket } from '../world/poolPicks';
 import { passName, presetsOf, type Preset } from '../world/slipPicks';
+import { worldRead } from '../worldCache';
 
 export const REVIEW_LIMITS = {
   /** The short and the long window, in business days. */
@@ -408,6 +409,6 @@ export function reviewAnswer(view: WorldView) {
 }
 
 export function registerReview(app: FastifyInstance): void {
-  const { clock, world } = app.ctx;
-  app.get('/api/review.json', async () => reviewAnswer(world.at(clock.now())));
+  const { world } = app.ctx;
+  app.get('/api/review.json', worldRead(app, '/api/review.json', (now) => reviewAnswer(world.at(now))));
 }

@@ -34,6 +34,7 @@ import { formatChina, type PoolPeriod, type WorldView } from '../world';
 import { poolStartOf } from '../world/pool';
 import { poolTickets, sourceDirections, type PoolTicket } from '../world/poolPicks';
 import { matchReadings } from '../world/sources';
+import { worldRead } from '../worldCache';
 
 /** Past periods offered besides the one on sale (about seven weeks). */
 export const SFC_PAST_PERIODS = 20;
@@ -451,7 +452,7 @@ export function registerSfc(app: FastifyInstance): void {
   const loggedIn = { onRequest: async (req: FastifyRequest) => void requireUser(req) };
   const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
 
-  app.get('/api/sfc/board', lockedWithoutLogin, async () => sfcBoardAnswer(world.at(clock.now())));
+  app.get('/api/sfc/board', lockedWithoutLogin, worldRead(app, '/api/sfc/board', (now) => sfcBoardAnswer(world.at(now))));
 
   app.get('/api/m3/sfc-periods', async () => sfcPeriodsAnswer(world.at(clock.now())));
 
