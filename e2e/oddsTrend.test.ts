@@ -92,6 +92,9 @@ describe('the odds movement chart in the browser', () => {
     await s.page.mouse.click(plot!.x + pts[2][0] + 4, plot!.y + 30);
     const readout = chart.getByTestId('odds-chart-readout');
     await expect(readout.textContent()).resolves.toBe('05-06 10:10  主胜 2.00  平 3.30  客胜 3.45');
+    // The cursor stands on that point.
+    const rule = await chart.getByTestId('odds-chart-cursor').boundingBox();
+    expect(Math.abs(rule!.x - (plot!.x + pts[2][0]))).toBeLessThan(1.5);
     // A drag follows the finger to the last point.
     await s.page.mouse.move(plot!.x + pts[0][0], plot!.y + 60);
     await s.page.mouse.down();

@@ -27,12 +27,12 @@
 //   width      fixed width; without it the chart takes the width it is laid out in
 //   testID     on the whole block; the plot is "{testID}-plot", each line "{testID}-line-{key}",
 //              each end label "{testID}-label-{key}", the read-out "{testID}-readout",
-//              the x texts "{testID}-x-start" and "{testID}-x-end"
+//              the x texts "{testID}-x-start" and "{testID}-x-end", the cursor's rule "{testID}-cursor"
 // The shapes are worked out once per input (pass arrays kept with the answer:
 // a new array each render would redraw the lines every time); a tap redraws
 // only the cursor and the read-out.
 
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
@@ -165,7 +165,7 @@ export const LineChart = memo(function LineChart({
         accessibilityLabel={summary}
       >
         {geo ? <Shapes geo={geo} testID={testID} /> : null}
-        {geo ? <Cursor geo={geo} store={pickStore} /> : null}
+        {geo ? <Cursor geo={geo} store={pickStore} testID={testID} /> : null}
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={keep}
@@ -256,7 +256,29 @@ function makePickStore(): PickStore {
   };
 }
 
-const usePicked = (store: PickStore) => useSyncExternalStore(store.subscribe, store.get, store.get);
+const WEB = Platform.OS === 'web';
+const NO_SUBSCRIBE = () => () => undefined;
+
+/**
+ * The picked point for a part of the chart that shows it. On a phone the part
+ * is drawn again on each pick. In a browser it is drawn once and `paint`
+ * writes each pick into its elements (a few style and text changes, no
+ * render): a React render of the read-out costs a cheap phone more than a
+ * frame. `paint` also runs after every render, so what React drew and what
+ * was painted since never disagree.
+ */
+function usePick(store: PickStore, paint: (k: number) => void): number {
+  const k = useSyncExternalStore(WEB ? NO_SUBSCRIBE : store.subscribe, store.get, store.get);
+  useEffect(() => (WEB ? store.subscribe(() => paint(store.get())) : undefined), [store, paint]);
+  useLayoutEffect(() => {
+    if (WEB) paint(store.get());
+  });
+  return k;
+}
+
+/** A drawn element in a browser, as a ref hands it over. */
+type Painted = { style: { [k: string]: string }; textContent: string | null } | null;
+const el = (ref: { current: unknown }) => ref.current as Painted;
 
 /** The time (or x) of the picked point and each line's value there; nothing before a tap. */
 function Readout({
@@ -278,40 +300,96 @@ function Readout({
   bars?: ChartBars;
   formatBar?: (v: number) => string;
 }) {
-  const k = usePicked(store);
-  if (k < 0 || k >= xs.length) return null;
-  const r = readoutAt(xs, series, hidden, k, formatX, formatY, bars, formatBar);
+  const head = useRef<Text>(null);
+  const rest = useRef<Text>(null);
+  const textsAt = useCallback(
+    (k: number) => {
+      if (k < 0 || k >= xs.length) return { x: '', rest: '' };
+      const r = readoutAt(xs, series, hidden, k, formatX, formatY, bars, formatBar);
+      return { x: r.x, rest: r.items.map((it) => `  ${it.name} ${it.text}`).join('') };
+    },
+    [xs, series, hidden, formatX, formatY, bars, formatBar],
+  );
+  const paint = useCallback(
+    (k: number) => {
+      const t = textsAt(k);
+      const a = el(head);
+      const b = el(rest);
+      if (a && a.textContent !== t.x) a.textContent = t.x;
+      if (b && b.textContent !== t.rest) b.textContent = t.rest;
+    },
+    [textsAt],
+  );
+  const k = usePick(store, paint);
+  // In a browser the texts are written by `paint` alone.
+  const t = WEB ? { x: '', rest: '' } : textsAt(k);
   return (
     <Text style={styles.readoutText} numberOfLines={1}>
-      <Text style={styles.readoutX}>{r.x}</Text>
-      {r.items.map((it) => `  ${it.name} ${it.text}`).join('')}
+      <Text ref={head} style={styles.readoutX}>
+        {t.x}
+      </Text>
+      <Text ref={rest}>{t.rest}</Text>
     </Text>
   );
 }
 
 /**
  * The picked point: a vertical rule and a dot on each shown line. Plain views
- * over the drawing rather than shapes in it: a tap moves them with a few style
- * changes and leaves the drawing as it was.
+ * over the drawing rather than shapes in it: a pick moves them and leaves the
+ * drawing as it was.
  */
-function Cursor({ geo, store }: { geo: ChartGeometry; store: PickStore }) {
-  const k = usePicked(store);
-  if (k < 0 || k >= geo.px.length) return null;
-  const x = geo.px[k];
+function Cursor({ geo, store, testID }: { geo: ChartGeometry; store: PickStore; testID: string }) {
+  const rule = useRef<View>(null);
+  const dots = useRef(new Map<string, View | null>());
+  const named = useMemo(() => geo.shown.filter((s) => !s.quiet), [geo]);
+  const paint = useCallback(
+    (k: number) => {
+      const on = k >= 0 && k < geo.px.length;
+      // Moved by a transform: no layout, and a style property is written only when it changes.
+      const put = (d: Painted, shown: boolean, dx: number, dy: number) => {
+        if (!d) return;
+        const display = shown ? 'flex' : 'none';
+        if (d.style.display !== display) d.style.display = display;
+        const move = shown ? `translate(${dx.toFixed(1)}px, ${dy.toFixed(1)}px)` : '';
+        if (shown && d.style.transform !== move) d.style.transform = move;
+      };
+      put(el(rule), on, on ? geo.px[k] - 0.5 : 0, 0);
+      for (const s of named) {
+        const y = on ? geo.py[s.key]?.[k] : NaN;
+        put(dots.current.get(s.key) as unknown as Painted, y != null && Number.isFinite(y), on ? geo.px[k] - DOT / 2 : 0, (y ?? 0) - DOT / 2);
+      }
+    },
+    [geo, named],
+  );
+  const k = usePick(store, paint);
+  if (!WEB && (k < 0 || k >= geo.px.length)) return null;
+  // In a browser the views come into being at the plot's corner, and `paint` moves them.
+  // Each on a layer of its own: moving one leaves the drawing under it unpainted.
+  const hide = WEB ? [styles.hidden, LAYER] : null;
+  const x = WEB ? 0 : geo.px[k];
   return (
     <>
-      <View pointerEvents="none" style={[styles.rule, { left: x - 0.5, top: geo.plot.top, height: geo.height - geo.plot.top }]} />
-      {geo.shown.map((s) => {
+      <View ref={rule} testID={`${testID}-cursor`} pointerEvents="none" style={[styles.rule, { left: WEB ? 0 : x - 0.5, top: geo.plot.top, height: geo.height - geo.plot.top }, hide]} />
+      {named.map((s) => {
         const y = geo.py[s.key]?.[k];
-        return y != null && Number.isFinite(y) && !s.quiet ? (
-          <View key={s.key} pointerEvents="none" style={[styles.dot, { left: x - DOT / 2, top: y - DOT / 2, borderColor: s.color }]} />
-        ) : null;
+        if (!WEB && !(y != null && Number.isFinite(y))) return null;
+        return (
+          <View
+            key={s.key}
+            ref={(v) => {
+              dots.current.set(s.key, v);
+            }}
+            pointerEvents="none"
+            style={[styles.dot, WEB ? styles.corner : { left: x - DOT / 2, top: (y ?? 0) - DOT / 2 }, { borderColor: s.color }, hide]}
+          />
+        );
       })}
     </>
   );
 }
 
 const DOT = 8;
+const LAYER = { willChange: 'transform' } as ViewStyle;
 
 function Legend({
   series,
@@ -378,6 +456,8 @@ const styles = StyleSheet.create({
   readoutText: { fontSize: TYPE.small, color: C.ink2 },
   readoutX: { fontWeight: '700', color: C.ink },
   plot: { alignSelf: 'stretch', overflow: 'hidden' },
+  hidden: { display: 'none' },
+  corner: { left: 0, top: 0 },
   rule: { position: 'absolute', width: 0, borderLeftWidth: 1, borderStyle: 'dashed', borderColor: CHART.cursor },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, borderWidth: 2, backgroundColor: C.card },
   xRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACE.hair },
