@@ -77,3 +77,15 @@ export const CARD_SHADOW = {
 
 /** All text uses the platform's default font. */
 export const FONT: { regular: string | undefined } = { regular: undefined };
+
+/**
+ * Charts (ui/chart/): the colours of their lines in order, then the grid, the
+ * axis texts, the bars under the lines and the read-out's cursor.
+ */
+export const CHART = {
+  series: [C.brand, C.warn, C.bad, C.ok, '#7c3aed', '#0e7490', '#db2777', '#4d7c0f'],
+  grid: C.line2,
+  axis: C.ink3,
+  bar: '#c7d2fe',
+  cursor: C.ink2,
+} as const;

@@ -31,6 +31,7 @@ import { registerHot } from './routes/hot';
 import { registerLive } from './routes/live';
 import { registerMatchFollows } from './routes/matchFollows';
 import { registerMe } from './routes/me';
+import { registerOddsTrend } from './routes/oddsTrend';
 import { boardAnswer, previewAnswer, registerPicks } from './routes/picks';
 import { recSixAnswer, registerRec } from './routes/rec';
 import { registerReview } from './routes/review';
@@ -152,6 +153,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerHistList(app);
   registerLive(app);
   registerPicks(app);
+  registerOddsTrend(app);
   registerSlip(app);
   registerRec(app);
   registerCombo(app);

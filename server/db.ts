@@ -163,6 +163,23 @@ const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS match_follows_by_kickoff ON match_follows(kickoff_at);
     `,
   },
+  {
+    version: 8,
+    sql: `
+      -- The "had" and "hhad" prices of a fixed-odds match (by feed id) each time they changed;
+      -- t is ms of the service's clock, had and hhad JSON. kickoff_at (ms) is when the rows
+      -- lapse from: two days after it they are dropped with the match.
+      CREATE TABLE IF NOT EXISTS odds_points (
+        fid         TEXT    NOT NULL,
+        t           INTEGER NOT NULL,
+        had         TEXT    NOT NULL,
+        hhad        TEXT    NOT NULL,
+        kickoff_at  INTEGER NOT NULL,
+        PRIMARY KEY (fid, t)
+      );
+      CREATE INDEX IF NOT EXISTS odds_points_by_kickoff ON odds_points(kickoff_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

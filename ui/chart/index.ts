@@ -1,0 +1,2 @@
+export { LineChart } from './LineChart';
+export type { ChartBars, ChartSeries } from './geometry';
