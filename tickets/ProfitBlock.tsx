@@ -5,7 +5,6 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
-import { TEXT_READING_OLDER } from '../core/useOlderPages';
 import { money } from '../lottery/money';
 import { LineChart, type ChartBars, type ChartSeries } from '../ui/chart';
 import { SegTabs } from '../ui/SegTabs';
@@ -53,7 +52,6 @@ export const ProfitBlock = memo(function ProfitBlock({ span, setSpan, curve, xs,
           />
         </>
       )}
-      {partial ? <Text style={styles.note}>{TEXT_READING_OLDER}</Text> : null}
     </View>
   );
 });
@@ -73,5 +71,4 @@ const styles = StyleSheet.create({
   title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
   line: { fontSize: TYPE.small, color: C.ink2, fontVariant: ['tabular-nums'] },
   empty: { paddingVertical: SPACE.lg, textAlign: 'center', fontSize: TYPE.label, color: C.ink3 },
-  note: { fontSize: TYPE.small, color: C.ink3 },
 });

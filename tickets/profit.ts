@@ -14,7 +14,7 @@ export type Span = '7' | '30' | 'all';
 export const SPANS: readonly { key: Span; label: string }[] = [
   { key: '7', label: '近7天' },
   { key: '30', label: '近30天' },
-  { key: 'all', label: '全部' },
+  { key: 'all', label: '全部日期' },
 ];
 export const spanOf = (key: string): Span => (key === '7' || key === '30' ? key : 'all');
 
