@@ -31,3 +31,6 @@ jest.mock('expo-notifications', () => {
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
   };
 });
+// Charts load their drawing code on first use (ui/chart/lazy.tsx) through a
+// dynamic import, which the test runner does not load: tests draw them at once.
+jest.mock('./ui/chart/lazy', () => ({ LineChart: jest.requireActual('./ui/chart/LineChart').LineChart }));

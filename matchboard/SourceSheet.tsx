@@ -8,6 +8,7 @@ import { C, SPACE } from '../core/theme';
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
 import type { BoardRow } from './board';
+import { OddsTrendRow } from './OddsTrendRow';
 
 export type SourceDetail = { row: BoardRow; reading: Rec };
 
@@ -79,6 +80,7 @@ function SourceBody({ detail, onClose }: { detail: SourceDetail; onClose: () => 
           ))}
         </View>
       ) : null}
+      <OddsTrendRow num={textOf(row.num)} />
       <ScrollView style={styles.body}>
         {paragraphs.length > 0 ? (
           paragraphs.map((p, i) => (

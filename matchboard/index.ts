@@ -1,3 +1,4 @@
 export { HistoryRows } from './HistoryRows';
 export { PICKS_PATH, PREVIEW_PATH } from './board';
 export { default as PicksScreen } from './PicksScreen';
+export { OddsTrendRow } from './OddsTrendRow';

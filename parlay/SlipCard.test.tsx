@@ -3,6 +3,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { SrcFilter } from './cardRules';
 import { SlipCard } from './SlipCard';
 
+// The odds movement row reads the service itself; the e2e tests cover it.
+jest.mock('../matchboard/OddsTrendRow', () => ({ OddsTrendRow: () => null }));
+
 const opts = (codes: string[], odds: (number | null)[], cn: string[] = codes) =>
   codes.map((code, i) => ({ code, cn: cn[i], odds: odds[i] }));
 

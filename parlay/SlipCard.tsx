@@ -15,6 +15,7 @@ import {
   type SrcTone,
 } from './cardRules';
 import { PlayRow, type PickHandler } from './PlayRow';
+import { OddsTrendRow } from '../matchboard';
 
 type Props = {
   /** A slip board row, as the service sent it. */
@@ -111,6 +112,7 @@ function SlipCardView({ row, cur, srcOn, more, onMore, onPick }: Props) {
           <PlayRow r={row} play="ttg" cur={cur} main={main} onPick={onPick} />
           <PlayRow r={row} play="crs" cur={cur} main={main} onPick={onPick} />
           <PlayRow r={row} play="hafu" cur={cur} main={main} onPick={onPick} />
+          <OddsTrendRow num={codeText(r.num)} />
         </View>
       ) : null}
     </View>

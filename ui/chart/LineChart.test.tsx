@@ -11,8 +11,10 @@ const series: ChartSeries[] = [
 const fx = (x: number) => `第${x + 1}天`;
 const fy = (v: number) => v.toFixed(1);
 
-function draw() {
+/** Draws the chart and waits for its code to load. */
+async function draw() {
   render(<LineChart title="测试图" xs={xs} series={series} formatX={fx} formatY={fy} width={300} legend testID="c" />);
+  await screen.findByTestId('c-plot');
 }
 
 /** Touches the plot at x (the overlay over the shapes takes the touch). */
@@ -25,24 +27,24 @@ function touch(x: number, kind: 'responderGrant' | 'responderMove' = 'responderG
 }
 
 describe('LineChart', () => {
-  it('draws every line, labels the named ones at both ends and says its last values', () => {
-    draw();
+  it('draws every line, labels the named ones at both ends and says its last values', async () => {
+    await draw();
     for (const key of ['a', 'a7', 'b']) expect(screen.getByTestId(`c-line-${key}`)).toBeTruthy();
     expect(screen.getAllByTestId('c-label-a')).toHaveLength(2);
     expect(screen.queryAllByTestId('c-label-a7')).toHaveLength(0);
     expect(screen.getByTestId('c-plot').props.accessibilityLabel).toBe('测试图，第4天：甲 4.0，乙 1.0');
   });
 
-  it('reads out the nearest point on a tap and follows a drag, skipping gaps', () => {
-    draw();
+  it('reads out the nearest point on a tap and follows a drag, skipping gaps', async () => {
+    await draw();
     touch(0);
     expect(screen.getByTestId('c-readout')).toHaveTextContent('第1天  甲 1.0  乙 4.0');
     touch(1000, 'responderMove');
     expect(screen.getByTestId('c-readout')).toHaveTextContent('第4天  甲 4.0  乙 1.0');
   });
 
-  it('hides a group of lines from its legend entry and shows it again', () => {
-    draw();
+  it('hides a group of lines from its legend entry and shows it again', async () => {
+    await draw();
     const [entryA] = screen.getAllByTestId('c-legend');
     fireEvent.press(entryA);
     expect(screen.queryByTestId('c-line-a')).toBeNull();

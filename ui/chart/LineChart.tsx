@@ -21,11 +21,13 @@
 //   formatX, formatY, formatBar   texts of the read-out, the labels and the text alternative
 //   height     of the lines' band (160); barsHeight: of the bars' band (44)
 //   ends       'both' (default), 'end' or 'none': which end values are labelled
+//   xEnds      the first and the last x under the plot (default true)
 //   legend     show a legend whose entries hide and show their lines
 //   yInclude   values the y axis always spans (for rates: 0 and 1)
 //   width      fixed width; without it the chart takes the width it is laid out in
 //   testID     on the whole block; the plot is "{testID}-plot", each line "{testID}-line-{key}",
-//              each end label "{testID}-label-{key}", the read-out "{testID}-readout"
+//              each end label "{testID}-label-{key}", the read-out "{testID}-readout",
+//              the x texts "{testID}-x-start" and "{testID}-x-end"
 // The shapes are worked out once per input (pass arrays kept with the answer:
 // a new array each render would redraw the lines every time); a tap redraws
 // only the cursor and the read-out.
@@ -51,7 +53,7 @@ import {
 
 export type { ChartBars, ChartSeries } from './geometry';
 
-type Props = {
+export type LineChartProps = {
   title: string;
   xs: readonly number[];
   series: readonly ChartSeries[];
@@ -62,6 +64,7 @@ type Props = {
   height?: number;
   barsHeight?: number;
   ends?: Ends;
+  xEnds?: boolean;
   legend?: boolean;
   yInclude?: readonly number[];
   width?: number;
@@ -81,11 +84,12 @@ export const LineChart = memo(function LineChart({
   height = 160,
   barsHeight = 44,
   ends = 'both',
+  xEnds = true,
   legend = false,
   yInclude,
   width: fixedWidth,
   testID = 'chart',
-}: Props) {
+}: LineChartProps) {
   const [laidWidth, setLaidWidth] = useState(0);
   const width = fixedWidth ?? laidWidth;
   const [hidden, setHidden] = useState<ReadonlySet<string>>(NO_HIDDEN);
@@ -170,6 +174,16 @@ export const LineChart = memo(function LineChart({
           onResponderMove={pick}
         />
       </View>
+      {xEnds && geo && xs.length ? (
+        <View style={[styles.xRow, { paddingLeft: geo.plot.left, paddingRight: geo.width - geo.plot.right }]}>
+          <Text style={styles.xText} testID={`${testID}-x-start`}>
+            {formatX(xs[0])}
+          </Text>
+          <Text style={styles.xText} testID={`${testID}-x-end`}>
+            {formatX(xs[xs.length - 1])}
+          </Text>
+        </View>
+      ) : null}
       {legend ? <Legend series={series} hidden={hidden} onToggle={toggle} testID={testID} /> : null}
     </View>
   );
@@ -303,6 +317,8 @@ const styles = StyleSheet.create({
   readoutText: { fontSize: TYPE.small, color: C.ink2 },
   readoutX: { fontWeight: '700', color: C.ink },
   plot: { alignSelf: 'stretch', overflow: 'hidden' },
+  xRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACE.hair },
+  xText: { fontSize: TYPE.micro, color: CHART.axis },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm, marginTop: SPACE.sm },
   entry: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs, paddingVertical: SPACE.hair, paddingHorizontal: SPACE.xs },
   entryOff: { opacity: 0.35 },
