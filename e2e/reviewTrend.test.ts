@@ -70,9 +70,10 @@ describe('the source form chart above the review tables', () => {
       await expect(block.getByTestId(`trend-chart-label-${src.key}`).allTextContents()).resolves.toEqual([pct(want.rolling.at(-1)!)]);
       await expect(block.getByTestId(`trend-chart-label-${src.key}~day`).count()).resolves.toBe(0);
     }
-    // The rolling line is the bold one.
+    // The rolling line is the bold one, the daily one thin and faint.
     const width = (key: string) => block.getByTestId(`trend-chart-line-${key}`).getAttribute('stroke-width');
     expect(Number(await width('A'))).toBeGreaterThan(Number(await width('A~day')));
+    expect(Number(await block.getByTestId('trend-chart-line-A~day').getAttribute('stroke-opacity'))).toBeLessThan(1);
     await expect(block.getByTestId('trend-chart-x-start').textContent()).resolves.toBe('04-10');
     await expect(block.getByTestId('trend-chart-x-end').textContent()).resolves.toBe('04-21');
     const last = FIXTURE.sources.map((src) => `${src.name} ${pct(expected(src).rolling.at(-1)!)}`).join('，');

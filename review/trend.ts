@@ -86,20 +86,21 @@ export type TrendLine = {
   values: (number | null)[];
   color: string;
   width: number;
+  opacity: number;
   group: string;
   quiet: boolean;
 };
 
 /**
- * The chart's lines: per source its daily rate, thin and left out of the
- * labels, and its rolling rate, bold and labelled; one legend entry for both.
+ * The chart's lines: per source its daily rate, thin, faint and left out of
+ * the labels, and its rolling rate, bold and labelled; one legend entry for both.
  */
 export function trendLines(t: Trend, palette: readonly string[]): TrendLine[] {
   return t.sources.flatMap((s, i) => {
     const color = palette[i % palette.length];
     return [
-      { key: `${s.key}~day`, name: s.name, values: dailyRates(s.daily), color, width: 1, group: s.key, quiet: true },
-      { key: s.key, name: s.name, values: rollingRates(s.daily), color, width: 2.5, group: s.key, quiet: false },
+      { key: `${s.key}~day`, name: s.name, values: dailyRates(s.daily), color, width: 1, opacity: 0.4, group: s.key, quiet: true },
+      { key: s.key, name: s.name, values: rollingRates(s.daily), color, width: 2.5, opacity: 1, group: s.key, quiet: false },
     ];
   });
 }
