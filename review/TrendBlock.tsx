@@ -10,7 +10,8 @@ import { LineChart } from '../ui/chart';
 import { dayLabel, rateLabel, ROLLING_DAYS, TREND_TITLE } from './trend';
 import type { TrendState } from './useTrend';
 
-const RATES_SPAN = [0, 1] as const;
+// The even rate stays in view; the axis follows the rates, so close forms can be told apart.
+const RATES_SPAN = [0.5] as const;
 
 export const TrendBlock = memo(function TrendBlock({ trend, lines, xs }: TrendState) {
   const days = trend?.days;
