@@ -32,9 +32,9 @@
 // a new array each render would redraw the lines every time); a tap redraws
 // only the cursor and the read-out.
 
-import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import Svg, { G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { CHART, C, SPACE, TYPE } from '../../core/theme';
 import { Tap } from '../Tap';
@@ -73,6 +73,13 @@ export type LineChartProps = {
 
 const NO_HIDDEN: ReadonlySet<string> = new Set();
 
+/**
+ * In a browser the read-out and the plot are laid out and painted apart from
+ * the page around them: what a tap changes there makes the browser redo those
+ * boxes alone. Both have a height of their own, so their size holds.
+ */
+const CONTAINED = (Platform.OS === 'web' ? { contain: 'strict' } : null) as unknown as ViewStyle | null;
+
 export const LineChart = memo(function LineChart({
   title,
   xs,
@@ -93,7 +100,9 @@ export const LineChart = memo(function LineChart({
   const [laidWidth, setLaidWidth] = useState(0);
   const width = fixedWidth ?? laidWidth;
   const [hidden, setHidden] = useState<ReadonlySet<string>>(NO_HIDDEN);
-  const [picked, setPicked] = useState(-1);
+  // The picked point lives in a small store of its own: a tap draws again only
+  // the read-out and the cursor, which listen to it, never the rest of the chart.
+  const [pickStore] = useState(makePickStore);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const w = Math.round(e.nativeEvent.layout.width);
@@ -124,10 +133,9 @@ export const LineChart = memo(function LineChart({
   const pick = useCallback(
     (e: GestureResponderEvent) => {
       if (!geo) return;
-      const k = nearestIndex(geo.px, e.nativeEvent.locationX, (i) => hasValueAt(series, hidden, i));
-      setPicked((old) => (old === k ? old : k));
+      pickStore.set(nearestIndex(geo.px, e.nativeEvent.locationX, (i) => hasValueAt(series, hidden, i)));
     },
-    [geo, series, hidden],
+    [geo, series, hidden, pickStore],
   );
   const keep = useCallback(() => true, []);
   const hold = useCallback(() => false, []);
@@ -141,30 +149,23 @@ export const LineChart = memo(function LineChart({
     });
   }, []);
 
-  const readout = picked >= 0 && picked < xs.length ? readoutAt(xs, series, hidden, picked, formatX, formatY, bars, formatBar) : null;
+  const plotStyle = useMemo(() => [styles.plot, CONTAINED, { height: height + (bars ? barsHeight + SPACE.sm : 0) }], [height, bars, barsHeight]);
 
   return (
     <View testID={testID} style={styles.box}>
-      <View style={styles.readout} testID={`${testID}-readout`}>
-        {readout ? (
-          <Text style={styles.readoutText} numberOfLines={1}>
-            <Text style={styles.readoutX}>{readout.x}</Text>
-            {readout.items.map((it) => (
-              <Text key={it.key}>{`  ${it.name} ${it.text}`}</Text>
-            ))}
-          </Text>
-        ) : null}
+      <View style={[styles.readout, CONTAINED]} testID={`${testID}-readout`}>
+        <Readout store={pickStore} xs={xs} series={series} hidden={hidden} formatX={formatX} formatY={formatY} bars={bars} formatBar={formatBar} />
       </View>
       <View
         testID={`${testID}-plot`}
-        style={[styles.plot, { height: height + (bars ? barsHeight + SPACE.sm : 0) }]}
+        style={plotStyle}
         onLayout={fixedWidth ? undefined : onLayout}
         accessible
         accessibilityRole="image"
         accessibilityLabel={summary}
       >
         {geo ? <Shapes geo={geo} testID={testID} /> : null}
-        {geo && picked >= 0 ? <Cursor geo={geo} k={picked} /> : null}
+        {geo ? <Cursor geo={geo} store={pickStore} /> : null}
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={keep}
@@ -237,21 +238,81 @@ const Shapes = memo(function Shapes({ geo, testID }: { geo: ChartGeometry; testI
   );
 });
 
-/** The picked point: a vertical rule and a dot on each shown line. */
-function Cursor({ geo, k }: { geo: ChartGeometry; k: number }) {
+type PickStore = { get: () => number; set: (k: number) => void; subscribe: (listener: () => void) => () => void };
+
+function makePickStore(): PickStore {
+  let picked = -1;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => picked,
+    set: (k) => {
+      if (k === picked) return;
+      picked = k;
+      for (const l of listeners) l();
+    },
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+}
+
+const usePicked = (store: PickStore) => useSyncExternalStore(store.subscribe, store.get, store.get);
+
+/** The time (or x) of the picked point and each line's value there; nothing before a tap. */
+function Readout({
+  store,
+  xs,
+  series,
+  hidden,
+  formatX,
+  formatY,
+  bars,
+  formatBar,
+}: {
+  store: PickStore;
+  xs: readonly number[];
+  series: readonly ChartSeries[];
+  hidden: ReadonlySet<string>;
+  formatX: (x: number) => string;
+  formatY: (v: number) => string;
+  bars?: ChartBars;
+  formatBar?: (v: number) => string;
+}) {
+  const k = usePicked(store);
+  if (k < 0 || k >= xs.length) return null;
+  const r = readoutAt(xs, series, hidden, k, formatX, formatY, bars, formatBar);
+  return (
+    <Text style={styles.readoutText} numberOfLines={1}>
+      <Text style={styles.readoutX}>{r.x}</Text>
+      {r.items.map((it) => `  ${it.name} ${it.text}`).join('')}
+    </Text>
+  );
+}
+
+/**
+ * The picked point: a vertical rule and a dot on each shown line. Plain views
+ * over the drawing rather than shapes in it: a tap moves them with a few style
+ * changes and leaves the drawing as it was.
+ */
+function Cursor({ geo, store }: { geo: ChartGeometry; store: PickStore }) {
+  const k = usePicked(store);
+  if (k < 0 || k >= geo.px.length) return null;
   const x = geo.px[k];
   return (
-    <Svg width={geo.width} height={geo.height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Line x1={x} x2={x} y1={geo.plot.top} y2={geo.height} stroke={CHART.cursor} strokeWidth={1} strokeDasharray="3 3" />
+    <>
+      <View pointerEvents="none" style={[styles.rule, { left: x - 0.5, top: geo.plot.top, height: geo.height - geo.plot.top }]} />
       {geo.shown.map((s) => {
         const y = geo.py[s.key]?.[k];
         return y != null && Number.isFinite(y) && !s.quiet ? (
-          <Circle key={s.key} cx={x} cy={y} r={3.5} fill={C.card} stroke={s.color} strokeWidth={2} />
+          <View key={s.key} pointerEvents="none" style={[styles.dot, { left: x - DOT / 2, top: y - DOT / 2, borderColor: s.color }]} />
         ) : null;
       })}
-    </Svg>
+    </>
   );
 }
+
+const DOT = 8;
 
 function Legend({
   series,
@@ -314,10 +375,12 @@ const LegendEntry = memo(function LegendEntry({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  readout: { minHeight: 18, justifyContent: 'center' },
+  readout: { height: 18, justifyContent: 'center' },
   readoutText: { fontSize: TYPE.small, color: C.ink2 },
   readoutX: { fontWeight: '700', color: C.ink },
   plot: { alignSelf: 'stretch', overflow: 'hidden' },
+  rule: { position: 'absolute', width: 0, borderLeftWidth: 1, borderStyle: 'dashed', borderColor: CHART.cursor },
+  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, borderWidth: 2, backgroundColor: C.card },
   xRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACE.hair },
   xText: { fontSize: TYPE.micro, color: CHART.axis },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm, marginTop: SPACE.sm },
