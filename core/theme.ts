@@ -83,7 +83,7 @@ export const FONT: { regular: string | undefined } = { regular: undefined };
  * axis texts, the bars under the lines and the read-out's cursor.
  */
 export const CHART = {
-  series: [C.brand, C.warn, C.bad, C.ok, '#7c3aed', '#0e7490', '#db2777', '#4d7c0f'],
+  series: [C.brand, C.warn, C.bad, C.ok, '#7c3aed', '#0e7490', '#db2777', '#4d7c0f', '#ea580c', '#0284c7'],
   grid: C.line2,
   axis: C.ink3,
   bar: '#c7d2fe',

@@ -36,7 +36,10 @@ describe('older pages', () => {
   it('a record already shown is not shown twice', async () => {
     apiMock.mockImplementationOnce(async () => page([8, 7], null));
     const { result } = renderHook(() => useOlderPages('/api/sfc/saves', 'saves', page([9, 8], 8)));
+    expect(result.current.ended).toBe(false);
     await act(async () => result.current.more());
     expect(result.current.rows.map((r) => r.id)).toEqual([7]);
+    // The last page was read.
+    expect(result.current.ended).toBe(true);
   });
 });

@@ -21,6 +21,8 @@ export type OlderPages = {
   reading: boolean;
   /** Why the last page could not be read; "" otherwise. */
   error: string;
+  /** Every page of the run is read (or the first page was the only one). */
+  ended: boolean;
   /** The list reached its end: read the next page, unless one is on its way or there is none. */
   more: () => void;
   /** A record deleted on screen leaves the pages read. */
@@ -50,6 +52,7 @@ export function useOlderPages(path: string, field: string, first: unknown): Olde
   const [rows, setRows] = useState<Rec[]>(NONE);
   const [reading, setReading] = useState(false);
   const [error, setError] = useState('');
+  const [ended, setEnded] = useState(() => nextBeforeOf(first) === null);
 
   const mounted = useRef(true);
   const run = useRef('');
@@ -83,6 +86,7 @@ export function useOlderPages(path: string, field: string, first: unknown): Olde
     setRows(NONE);
     setReading(false);
     setError('');
+    setEnded(firstNext === null);
   }, [runKey, first, field, firstNext]);
 
   const more = useCallback(() => {
@@ -110,6 +114,7 @@ export function useOlderPages(path: string, field: string, first: unknown): Olde
         return;
       }
       next.current = nextBeforeOf(got);
+      if (next.current === null) setEnded(true);
       const fresh = recsOf(own(got, field)).filter((r) => {
         const id = textOf(r.id);
         if (id !== '' && seen.current.has(id)) return false;
@@ -123,5 +128,5 @@ export function useOlderPages(path: string, field: string, first: unknown): Olde
   const drop = useCallback((id: string) => setRows((old) => (old.some((r) => textOf(r.id) === id) ? old.filter((r) => textOf(r.id) !== id) : old)), []);
   const reset = useCallback(() => setResets((n) => n + 1), []);
 
-  return { rows, reading, error, more, drop, reset };
+  return { rows, reading, error, ended, more, drop, reset };
 }

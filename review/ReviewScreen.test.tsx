@@ -11,6 +11,7 @@ import { C } from '../core/theme';
 import { TabSwipeContext } from '../ui/tabSwipe';
 import ReviewScreen from './ReviewScreen';
 import { REVIEW_PATH } from './tables';
+import { TREND_PATH } from './trend';
 import { setFocused } from '../core/testing/focusRouter';
 import { dotText, PHONE_METRICS } from '../core/testing/screen';
 
@@ -60,6 +61,9 @@ const REVIEW: Answer = {
 };
 
 let answer: () => Promise<Answer>;
+/** The chart's read: a service without it by default. */
+let trend: () => Promise<Answer>;
+const NO_TREND: Answer = { ok: false, error: 'Not Found', __status: 404 };
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0 });
@@ -69,7 +73,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   setFocused(true);
   answer = async () => REVIEW;
-  apiMock.mockImplementation(() => answer());
+  trend = async () => NO_TREND;
+  apiMock.mockImplementation((path) => (path === TREND_PATH ? trend() : answer()));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -288,5 +293,39 @@ describe('states of the tab', () => {
     expect(router.push).toHaveBeenCalledWith('/tickets');
     fireEvent.press(screen.getByText('数据复盘'));
     expect(router.push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the chart above the tables', () => {
+  const TREND: Answer = {
+    ok: true,
+    days: ['2026-05-04', '2026-05-05'],
+    sources: [
+      { key: 'Q', name: '站Q', daily: [{ day: '2026-05-04', hits: 2, total: 3 }, { day: '2026-05-05', hits: 1, total: 1 }] },
+      { key: 'main', name: '主推', daily: [{ day: '2026-05-05', hits: 0, total: 2 }] },
+    ],
+    __status: 200,
+  };
+
+  it.each<[string, Answer | 'fails', boolean]>([
+    ['an answer', TREND, true],
+    ['404: a service without the read', NO_TREND, false],
+    ['a malformed answer', { ok: true, days: 'x', sources: 5, __status: 200 }, false],
+    ['a failed read', 'fails', false],
+  ])('%s', async (_case, got, shown) => {
+    trend = async () => {
+      if (got === 'fails') throw new Error('网络异常');
+      return got;
+    };
+    await mount();
+    // The tables stand whatever the chart's read gave.
+    expect(screen.getByText('62%')).toBeTruthy();
+    expect(screen.queryByTestId('review-trend') !== null).toBe(shown);
+    if (shown) {
+      const block = within(screen.getByTestId('review-trend'));
+      expect(block.getByText('近期命中走势')).toBeTruthy();
+      expect(block.getAllByTestId('trend-chart-legend').map((e) => e.props.accessibilityLabel)).toEqual(['站Q', '主推']);
+      expect(block.getByLabelText(/^近期命中走势，05-05：站Q 75%，主推 0%$/)).toBeTruthy();
+    }
   });
 });

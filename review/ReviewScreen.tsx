@@ -1,5 +1,6 @@
-// The 复盘汇总 tab: the review tables the service builds after the matches,
-// drawn as its tree of blocks, and the way to the saved tickets.
+// The 复盘汇总 tab: the sources' recent form as a chart, the review tables the
+// service builds after the matches, drawn as its tree of blocks, and the way
+// to the saved tickets.
 
 import { router, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
@@ -13,6 +14,8 @@ import { Header } from '../ui/Header';
 import { SubNav, type SubNavItem } from '../ui/SubNav';
 import { BlockView, type OpenBlocks } from './BlockView';
 import { REVIEW_PATH, REVIEW_TTL_MS, reviewOf } from './tables';
+import { TrendBlock } from './TrendBlock';
+import { useTrend } from './useTrend';
 
 const NAV: readonly SubNavItem[] = [
   { key: 'review', label: '数据复盘' },
@@ -32,6 +35,7 @@ const Placeholder = memo(function Placeholder() {
 export default function ReviewScreen() {
   const { data, loading, refresh } = useApiData<Answer>(REVIEW_PATH, { ttl: REVIEW_TTL_MS, persist: true });
   const review = useMemo(() => reviewOf(data), [data]);
+  const trend = useTrend();
 
   useFocusEffect(
     useCallback(() => {
@@ -69,6 +73,7 @@ export default function ReviewScreen() {
       />
       <SubNav items={NAV} active="review" />
       <ScrollView style={styles.body} contentContainerStyle={styles.list}>
+        <TrendBlock {...trend} />
         {body}
       </ScrollView>
     </View>

@@ -6,7 +6,7 @@ import { histList } from './routes/histList';
 import { hotAnswer } from './routes/hot';
 import { boardAnswer } from './routes/picks';
 import { recSixAnswer } from './routes/rec';
-import { reviewAnswer } from './routes/review';
+import { reviewAnswer, trendAnswer } from './routes/review';
 import { sfcBoardAnswer } from './routes/sfc';
 import { addUser, makeApp, TEST_NOW } from './testkit';
 import { createWorld, type WorldView } from './world';
@@ -24,6 +24,7 @@ const READS: [string, (view: WorldView) => unknown, number][] = [
   ['/api/sfc/board', sfcBoardAnswer, 7 * DAY],
   ['/api/hot/mobile.json', hotAnswer, DAY],
   ['/api/review.json', reviewAnswer, DAY],
+  ['/api/review/trend', trendAnswer, DAY],
 ];
 
 let app: FastifyInstance;

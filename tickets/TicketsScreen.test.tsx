@@ -719,9 +719,11 @@ describe('the pool segment', () => {
 
 describe('older pages, read as the list reaches its end', () => {
   // Each segment: its path, how to show it, the field of its records, a first page of them and the cards they draw.
+  // The saved slips' pages are all read at once, one after another, for the profit curve at their head.
   const segments = [
     {
       name: 'saved slips',
+      eager: true,
       path: SLIPS_PATH,
       field: 'rows',
       open: async () => undefined,
@@ -732,6 +734,7 @@ describe('older pages, read as the list reaches its end', () => {
     },
     {
       name: 'pool tickets',
+      eager: false,
       path: '/api/sfc/saves',
       field: 'saves',
       open: () => press('胜负彩'),
@@ -774,7 +777,7 @@ describe('older pages, read as the list reaches its end', () => {
     handlers[nextPath] = fail('网络异常');
     await mount();
     await seg.open();
-    await endReached(seg.list);
+    if (!seg.eager) await endReached(seg.list);
     expect(screen.getByTestId('older-failed')).toBeTruthy();
     expect(seg.shown()).toBe(seg.first.length);
 
@@ -789,11 +792,10 @@ describe('older pages, read as the list reaches its end', () => {
     expect(screen.queryByTestId('older-failed')).toBeNull();
   });
 
-  it('a ticket deleted from an older page leaves it; a pull starts the pages again from the first', async () => {
+  it('a ticket deleted from an older page leaves it; a pull reads the pages again after the first', async () => {
     handlers[SLIPS_PATH] = reply({ ...MINE, rows: [SLIP], more: 1, next_before: 11 });
     handlers[`${SLIPS_PATH}?before=11`] = reply({ ok: true, rows: [PARLAY], more: 0, next_before: null });
     await mount();
-    await endReached(() => screen.UNSAFE_getByType(SectionList));
     expect(titles()).toEqual(['周三 2串1', '推荐 2串1']);
     await inCard(1, '删除');
     await confirm();
@@ -801,8 +803,32 @@ describe('older pages, read as the list reaches its end', () => {
 
     handlers[`${SLIPS_PATH}?before=11`] = reply({ ok: true, rows: [DUAL], more: 0, next_before: null });
     await pull();
-    expect(titles()).toEqual(['周三 2串1']);
-    await endReached(() => screen.UNSAFE_getByType(SectionList));
     expect(titles()).toEqual(['周三 2串1', '复式']);
+  });
+});
+
+describe('the profit curve at the head of the list', () => {
+  const head = () => within(screen.getByTestId('profit-block'));
+
+  it('sums the settled tickets of every page by day, whatever the filter', async () => {
+    handlers[SLIPS_PATH] = reply({ ...MINE, rows: [SLIP], more: 2, next_before: 11 });
+    handlers[`${SLIPS_PATH}?before=11`] = reply({ ok: true, rows: [PARLAY], more: 1, next_before: 12 });
+    handlers[`${SLIPS_PATH}?before=12`] = reply({ ok: true, rows: [DUAL], more: 0, next_before: null });
+    await mount();
+    expect(head().getByText('盈亏曲线')).toBeTruthy();
+    expect(head().getByTestId('profit-line').props.children).toBe('已开奖 2 张 · 投入 28.00 元 · 盈亏 -8.00');
+    expect(head().getByLabelText('盈亏曲线，05-06：盈亏 -8.00')).toBeTruthy();
+    await press('待开奖');
+    expect(head().getByTestId('profit-line').props.children).toBe('已开奖 2 张 · 投入 28.00 元 · 盈亏 -8.00');
+    await press('近7天');
+    await press('全部日期');
+    expect(head().getByTestId('profit-line').props.children).toBe('已开奖 2 张 · 投入 28.00 元 · 盈亏 -8.00');
+  });
+
+  it('says so when no ticket is settled yet', async () => {
+    handlers[SLIPS_PATH] = reply({ ...MINE, rows: [SLIP] });
+    await mount();
+    expect(head().getByTestId('profit-empty').props.children).toBe('还没有开奖的票');
+    expect(head().queryByTestId('profit-chart')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { SegTabs } from '../ui/SegTabs';
 import { EditSheet } from './EditSheet';
 import { FaceOverlay } from './FaceOverlay';
 import { PoolTicketCard } from './PoolTicketCard';
+import { ProfitBlock } from './ProfitBlock';
 import {
   FILTERS,
   filterSlips,
@@ -149,6 +150,7 @@ export default function TicketsScreen() {
           renderItem={renderItem}
           renderSectionHeader={renderSectionHeader}
           stickySectionHeadersEnabled={false}
+          ListHeaderComponent={<ProfitBlock {...s.profit} />}
           ListEmptyComponent={
             <FailureBox
               testID="tickets-empty"

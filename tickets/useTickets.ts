@@ -16,6 +16,7 @@ import { usePolling, type PollReason } from '../core/usePolling';
 import { useOlderPages, type OlderPages } from '../core/useOlderPages';
 import { LIVE_PATH } from '../live';
 import { showAlert } from '../ui/alert';
+import { useProfit, type ProfitState } from './useProfit';
 import { useToast } from '../ui/toast';
 import {
   awaitsResults,
@@ -55,6 +56,8 @@ export type TicketsState = {
   live: LiveMap | null;
   /** The saved slips after the first page, read as the list is scrolled to its end. */
   slipOlder: OlderPages;
+  /** The profit curve over the settled slips of every page. */
+  profit: ProfitState;
   /** The pool tickets, null until loaded. */
   pool: Rec[] | null;
   /** The pool tickets after the first page. */
@@ -223,6 +226,7 @@ export function useTickets(): TicketsState {
 
   const slipOlder = useOlderPages(SLIPS_PATH, 'rows', answer);
   const poolOlder = useOlderPages(POOL_SAVES_PATH, 'saves', poolAnswer);
+  const profit = useProfit(answer, slipOlder, segment === 'slip');
   const dropSlip = slipOlder.drop;
   const dropPool = poolOlder.drop;
   const resetSlip = slipOlder.reset;
@@ -310,6 +314,7 @@ export function useTickets(): TicketsState {
     togglePlanAll,
     live,
     slipOlder,
+    profit,
     pool,
     poolOlder,
     period,

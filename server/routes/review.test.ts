@@ -242,3 +242,47 @@ describe('GET /api/review.json', () => {
     }
   });
 });
+
+describe('GET /api/review/trend', () => {
+  it.each([
+    ['in the evening', TEST_NOW],
+    ['at night, the last matches of the day before still in play', NIGHT],
+  ])('counts each caller day by day so that the days add up to the tables of the same world (%s)', async (_when, now) => {
+    setClock(now);
+    const res = await app.inject('/api/review/trend');
+    expect(res.statusCode).toBe(200);
+    const trend = res.json();
+    const { body } = await review();
+    expect(trend.ok).toBe(true);
+    expect(res.body.length).toBeLessThan(64 * 1024);
+
+    // The long window, oldest day first, and the same days on every caller.
+    const periods = app.ctx.world.pastPeriods(now, REVIEW_LIMITS.longDays);
+    expect(trend.days).toEqual(periods.map((p) => p.id).reverse());
+    const ranking: Cell[][] = block(body, '源排名').tables[0].rows.map((r: Json) => r.cells);
+    expect(trend.sources.map((s: Json) => s.name).sort()).toEqual(ranking.map((c) => c[1].t).sort());
+
+    const count = (daily: Json[]) => {
+      const hits = daily.reduce((n, d) => n + d.hits, 0);
+      const total = daily.reduce((n, d) => n + d.total, 0);
+      return total ? `${hits}/${total}` : '—';
+    };
+    const byPeriod = block(body, '按期比对');
+    const columns: string[] = byPeriod.tables[0].headers.slice(2);
+    for (const s of trend.sources) {
+      expect(s.daily.map((d: Json) => d.day)).toEqual(trend.days);
+      for (const d of s.daily) expect(d.hits).toBeLessThanOrEqual(d.total);
+      const newest = [...s.daily].reverse();
+      // The ranking's two windows are sums of the newest days.
+      const row = ranking.find((c) => c[1].t === s.name)!;
+      expect([s.name, row[2].t, row[4].t]).toEqual([s.name, count(newest.slice(0, REVIEW_LIMITS.shortDays)), count(newest)]);
+      // Each period of the comparison is one day.
+      const col = columns.indexOf(s.name);
+      byPeriod.tables[0].rows.forEach((r: Json, i: number) => {
+        expect([s.name, r.cells[0].t, r.cells[2 + col].t]).toEqual([s.name, periods[i].label, count([newest[i]])]);
+      });
+    }
+    // Not every day is a blank: the chart has something to draw.
+    expect(trend.sources.some((s: Json) => s.daily.some((d: Json) => d.hits > 0))).toBe(true);
+  });
+});

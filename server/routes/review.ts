@@ -1,8 +1,9 @@
 // The review tab: tables built from the matches that have been played. How
 // the sources ranked over the last 7 and 30 business days (and per league),
 // how each of them did period by period, how the calculator's one-tap
-// presets would have fared, and how the forum's authors did. Every figure is
-// counted from the world's results at the instant asked about.
+// presets would have fared, and how the forum's authors did; and beside them
+// the sources' hit rates day by day for the chart above the tables. Every
+// figure is counted from the world's results at the instant asked about.
 
 import type { FastifyInstance } from 'fastify';
 import { money } from '../../lottery/money';
@@ -391,9 +392,13 @@ function authorBlock(view: WorldView): Block {
 
 // ---------------------------------------------------------------------------
 
+/** The long window's periods, newest first, each with its matches played by the instant viewed. */
+function reviewWindow(view: WorldView): { period: JcPeriod; played: PlayedMatch[] }[] {
+  return view.pastPeriods(REVIEW_LIMITS.longDays).map((period) => ({ period, played: playedMatches(view.world, period, view.now) }));
+}
+
 export function reviewAnswer(view: WorldView) {
-  const world = view.world;
-  const long = view.pastPeriods(REVIEW_LIMITS.longDays).map((period) => ({ period, played: playedMatches(world, period, view.now) }));
+  const long = reviewWindow(view);
   const flat = (n: number) => long.slice(0, n).flatMap((x) => x.played);
   const recent = long.slice(0, REVIEW_LIMITS.periods);
   return {
@@ -408,7 +413,32 @@ export function reviewAnswer(view: WorldView) {
   };
 }
 
+/**
+ * The review tab's chart: every caller's hits and calls per business day over
+ * the long window, oldest day first, counted from the same played matches as
+ * the tables (so a day's figures add up to theirs). A day without a call of
+ * a caller has total 0. Bounded by the window and the roster.
+ */
+export function trendAnswer(view: WorldView) {
+  const long = reviewWindow(view).reverse();
+  const tallies = long.map(({ played }) => tallyOf(played));
+  return {
+    ok: true,
+    generated_at: formatChina(view.now),
+    days: long.map(({ period }) => period.id),
+    sources: CALLERS.map((c) => ({
+      key: c.id,
+      name: c.name,
+      daily: long.map(({ period }, i) => {
+        const t = tallies[i].get(c.id)!;
+        return { day: period.id, hits: t.hits, total: t.n };
+      }),
+    })),
+  };
+}
+
 export function registerReview(app: FastifyInstance): void {
   const { world } = app.ctx;
   app.get('/api/review.json', worldRead(app, '/api/review.json', (now) => reviewAnswer(world.at(now))));
+  app.get('/api/review/trend', worldRead(app, '/api/review/trend', (now) => trendAnswer(world.at(now))));
 }

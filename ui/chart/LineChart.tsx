@@ -16,7 +16,7 @@
 //   xs         ascending x values (times, day numbers…), one per point
 //   series     the lines (see ChartSeries in geometry.ts): values per x, null for a gap;
 //              `group` ties lines to one legend entry, `quiet` keeps a line out of the
-//              labels and the read-out, `width` draws a bold line
+//              labels and the read-out, `width` draws a bold line, `opacity` a faint one
 //   bars       optional bars under the lines, one value per x
 //   formatX, formatY, formatBar   texts of the read-out, the labels and the text alternative
 //   height     of the lines' band (160); barsHeight: of the bars' band (44)
@@ -214,6 +214,7 @@ const Shapes = memo(function Shapes({ geo, testID }: { geo: ChartGeometry; testI
           stroke={l.color}
           strokeWidth={l.width}
           strokeDasharray={l.dashed ? '4 3' : undefined}
+          strokeOpacity={l.opacity < 1 ? l.opacity : undefined}
           strokeLinejoin="round"
           strokeLinecap="round"
           fill="none"

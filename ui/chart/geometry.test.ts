@@ -90,6 +90,12 @@ describe('chart geometry', () => {
     expect(g.height).toBeGreaterThan(base.height + 40);
   });
 
+  it('keeps bars of unevenly spaced xs apart: as wide as the narrowest gap allows', () => {
+    const g = layoutChart({ ...base, xs: [0, 20, 21], series: [{ key: 'p', name: '盈亏', values: [1, 2, 3] }], bars: { name: '投注', values: [5, 5, 5] }, barsHeight: 40 });
+    const [, b, c] = g.bars;
+    expect(b.x + b.w).toBeLessThan(c.x);
+  });
+
   it('picks the nearest point that has a value', () => {
     const px = [0, 10, 20, 30];
     const cases: [number, ((k: number) => boolean) | undefined, number][] = [

@@ -17,6 +17,8 @@ export type ChartSeries = {
   /** Stroke width; 1.5 by default, more for a bold line. */
   width?: number;
   dashed?: boolean;
+  /** Stroke opacity, 1 by default: a faint line behind the main ones. */
+  opacity?: number;
   /** Legend entry the line belongs to (its own key by default): one tap hides the whole group. */
   group?: string;
   /** Left out of the end labels and the read-out (a rolling average beside its daily line, say). */
@@ -47,7 +49,7 @@ export type ChartInput = {
   palette: readonly string[];
 };
 
-export type LineShape = { key: string; color: string; width: number; dashed: boolean; d: string; points: number };
+export type LineShape = { key: string; color: string; width: number; dashed: boolean; opacity: number; d: string; points: number };
 export type EndLabel = { key: string; x: number; y: number; text: string; color: string; anchor: 'start' | 'end' };
 export type BarShape = { x: number; y: number; w: number; h: number };
 export type GridLine = { y: number; text: string };
@@ -185,7 +187,7 @@ export function layoutChart(input: ChartInput): ChartGeometry {
       .y((k) => ys[k]);
     const idx = xs.map((_, k) => k);
     for (const k of idx) if (Number.isFinite(ys[k])) pts.push([px[k], ys[k]]);
-    lines.push({ key: s.key, color, width: s.width ?? 1.5, dashed: !!s.dashed, d: gen(idx) ?? '', points: pts.length });
+    lines.push({ key: s.key, color, width: s.width ?? 1.5, dashed: !!s.dashed, opacity: s.opacity ?? 1, d: gen(idx) ?? '', points: pts.length });
     const e = endIndices(s.values);
     if (!e || s.quiet) return;
     if (ends === 'both') {
@@ -208,7 +210,9 @@ export function layoutChart(input: ChartInput): ChartGeometry {
   const barShapes: BarShape[] = [];
   if (bars && barsHeight > 0 && n) {
     const top = Math.max(0, ...bars.values.filter(defined).map(Math.abs));
-    const step = n > 1 ? (plot.right - plot.left) / (n - 1) : plot.right - plot.left;
+    // As wide as the narrowest gap between two points allows (xs need not be evenly spaced: days with gaps).
+    let step = plot.right - plot.left;
+    for (let k = 1; k < n; k++) if (px[k] - px[k - 1] > 0) step = Math.min(step, px[k] - px[k - 1]);
     const w = Math.max(1, Math.min(14, step * 0.6));
     bars.values.forEach((v, k) => {
       if (!defined(v) || top === 0 || k >= n) return;
