@@ -419,7 +419,7 @@ async function run({ name, service, prober, opts }: Run): Promise<void> {
 // ---------------------------------------------------------------------------
 // Public reads beside the reference
 
-const PUBLIC_READS = ['/api/m/picks', '/api/live', '/api/m/rec_six', '/api/m/hist_list', '/api/sfc/board', '/api/hot/mobile.json', '/api/review.json'];
+const PUBLIC_READS = ['/api/m/picks', '/api/live', '/api/m/rec_six', '/api/m/hist_list', '/api/sfc/board', '/api/hot/mobile.json', '/api/review.json', '/api/review/trend'];
 const PAGES = ['/', '/play'];
 const READ_HEADERS = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
 
