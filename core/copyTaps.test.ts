@@ -26,10 +26,12 @@ const CARD_1 = [
 const CARD_2 = '<div data-snapshot-testid="match-card"><div role="button" data-snapshot-testid="odds-box" data-r="0,100,100,40">胜2.10</div></div>';
 // The basket bar, hidden while the basket is empty, lies over the second card.
 const BAR = '<div style="visibility: hidden"><div role="button" data-r="0,100,300,40">清空</div></div>';
+const ME = '<div role="tab" aria-label="我的" data-r="200,800,100,40"><span>我的</span></div>';
 const TABS = [
   '<div data-snapshot-testid="tabbar">',
   '<div role="tab" aria-label="赛事串关" data-r="0,800,100,40"><span>赛事串关</span></div>',
   '<div role="tab" aria-label="推荐" data-r="100,800,100,40"><span>推荐</span></div>',
+  ME,
   '</div>',
 ].join('');
 const SCREEN = CARD_1 + CARD_2 + BAR + TABS;
@@ -116,22 +118,27 @@ describe('taps on the copy, acted on by the live screen', () => {
     expect(tapped).toEqual(['odds-box:胜2.10']);
   });
 
-  it('waits for a screen drawn a little later, up to a limit', () => {
+  it('waits for a screen and its lower rows drawn a little later, up to a limit', () => {
     jest.useFakeTimers({ now: 0 });
     paintCopy();
-    tap(150, 20);
     tap(50, 120);
+    tap(150, 20);
+    tap(250, 820);
     document.getElementById('root')!.innerHTML = '<div>加载中</div>';
     replayCopyTaps();
     jest.advanceTimersByTime(500);
-    // The first card is drawn: its box is tapped; the second card's is waited for, then given up.
-    const tapped = drawLive(CARD_1);
+    // The first card is drawn: its box is tapped at once; the second card's is waited for.
+    let tapped = drawLive(CARD_1 + TABS.replace(ME, ''));
     jest.advanceTimersByTime(100);
     expect(tapped).toEqual(['odds-box:平3.20']);
+    tapped = drawLive(SCREEN.replace(ME, ''));
+    jest.advanceTimersByTime(100);
+    expect(tapped).toEqual(['odds-box:胜2.10']);
+    // A tap whose element does not turn up in time is given up.
     jest.advanceTimersByTime(REPLAY_WAIT_MS);
-    const later = drawLive(SCREEN);
+    tapped = drawLive(SCREEN);
     jest.advanceTimersByTime(1000);
-    expect(later).toEqual([]);
+    expect(tapped).toEqual([]);
   });
 
   it('stops once a tap has moved the app elsewhere', () => {

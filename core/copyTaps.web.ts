@@ -4,16 +4,21 @@
 // each the copy's element under the point, already shown pressed). Once the
 // app has drawn, each is acted on in order as the user's tap on the same
 // element of the live screen (core/copyTapTarget.ts), as soon as that element
-// is there: a screen drawn a little later is waited for, up to a limit. A tap
-// that names nothing live is dropped (at once when a later tap's element is
-// there already), and so are the rest once a tap has moved the app to another
-// address (they were meant for the screen left).
+// is there: a screen or a row drawn a little later is waited for, up to a
+// limit. A tap that names nothing live by then is dropped, and so are the rest
+// once a tap has moved the app to another address (they were meant for the
+// screen left).
 // Nothing is thrown, nothing is logged.
 
 import { copyTapKey, liveTapTarget, type CopyTapKey } from './copyTapTarget';
 
-/** How long after the app's first drawing a tap's element may take to appear. */
-export const REPLAY_WAIT_MS = 3000;
+/**
+ * How long after the app's first drawing a tap's element may take to appear
+ * (a screen whose code or answers come later on a slow network). Waiting
+ * longer never acts on the wrong element: a tap acts only on its own, and not
+ * at all once the app has moved to another address.
+ */
+export const REPLAY_WAIT_MS = 10_000;
 
 type KeptTap = { el: Element; at: number };
 
@@ -50,15 +55,12 @@ export function replayCopyTaps(): void {
   const step = () => {
     try {
       const root = document.getElementById('root');
-      while (root && keys.length > 0 && here() === address) {
-        const target = liveTapTarget(keys[0], root);
-        if (target) {
-          keys.shift();
-          (target as HTMLElement).click();
-        } else if (keys.some((key) => liveTapTarget(key, root))) {
-          // A later tap's element is there and this one's is not: it is gone.
-          keys.shift();
-        } else break;
+      // In their order, each as soon as its element is there (a list draws its lower rows later).
+      for (const key of [...keys]) {
+        const target = root && here() === address ? liveTapTarget(key, root) : null;
+        if (!target) continue;
+        keys.splice(keys.indexOf(key), 1);
+        (target as HTMLElement).click();
       }
     } catch {
       return;
