@@ -63,7 +63,14 @@ function tap(x: number, y: number, after = 1000): void {
   document.getElementById('root')!.dispatchEvent(e);
 }
 
+/** The app has drawn: the kept taps are acted on from the next frame on. */
+function replay(): void {
+  replayCopyTaps();
+  jest.advanceTimersByTime(50);
+}
+
 beforeEach(() => {
+  jest.useFakeTimers();
   window.history.replaceState(null, '', '/play');
   localStorage.clear();
   delete (globalThis as { __copyTaps?: unknown }).__copyTaps;
@@ -95,9 +102,12 @@ describe('taps on the copy, acted on by the live screen', () => {
     expect(pressed(copy)).toEqual(marked);
     const tapped = drawLive();
     replayCopyTaps();
+    // Not before the frame that shows the app's first drawing.
+    expect(tapped).toEqual([]);
+    jest.advanceTimersByTime(50);
     expect(tapped).toEqual(acted);
     // Taken once: a second call acts on nothing.
-    replayCopyTaps();
+    replay();
     expect(tapped).toEqual(acted);
   });
 
@@ -105,7 +115,7 @@ describe('taps on the copy, acted on by the live screen', () => {
     paintCopy();
     const tapped = drawLive();
     tap(150, 20);
-    replayCopyTaps();
+    replay();
     expect(tapped).toEqual([]);
   });
 
@@ -114,12 +124,11 @@ describe('taps on the copy, acted on by the live screen', () => {
     tap(150, 20);
     tap(50, 120);
     const tapped = drawLive(SCREEN.replace('平3.20', '平3.45'));
-    replayCopyTaps();
+    replay();
     expect(tapped).toEqual(['odds-box:胜2.10']);
   });
 
   it('waits for a screen and its lower rows drawn a little later, up to a limit', () => {
-    jest.useFakeTimers({ now: 0 });
     paintCopy();
     tap(50, 120);
     tap(150, 20);
@@ -147,14 +156,14 @@ describe('taps on the copy, acted on by the live screen', () => {
     tap(150, 20);
     const tapped = drawLive();
     document.querySelector('[aria-label="推荐"]')!.addEventListener('click', () => window.history.pushState(null, '', '/'));
-    replayCopyTaps();
+    replay();
     expect(tapped).toEqual(['推荐:推荐']);
   });
 
   it('keeps nothing without a copy, and ignores what is not a kept tap', () => {
     (globalThis as { __copyTaps?: unknown }).__copyTaps = [null, 5, { el: 'x' }, { el: document.createElement('div') }];
     const tapped = drawLive();
-    expect(() => replayCopyTaps()).not.toThrow();
+    expect(() => replay()).not.toThrow();
     expect(tapped).toEqual([]);
   });
 });

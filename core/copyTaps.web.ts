@@ -40,7 +40,7 @@ function takeTaps(): CopyTapKey[] {
   return keys;
 }
 
-/** Acts on the taps made on the copy of the screen before the app drew; call after its first drawing. */
+/** Acts on the taps made on the copy of the screen before the app drew, from the frame after its first drawing on; call once it has drawn. */
 export function replayCopyTaps(): void {
   let keys: CopyTapKey[];
   try {
@@ -67,5 +67,6 @@ export function replayCopyTaps(): void {
     }
     if (keys.length > 0 && here() === address && performance.now() < until) requestAnimationFrame(step);
   };
-  step();
+  // After the frame that shows the app's first drawing: the taps never hold that frame back.
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
