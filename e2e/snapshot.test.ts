@@ -343,3 +343,46 @@ describe("a first visit's page", () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('a tap before the app is live', () => {
+  /** The centre of the first odds box of the copy that takes a tap, and which one of the page's odds boxes it is. */
+  const firstOpenBox = (page: Page) =>
+    page.evaluate(() => {
+      const boxes = Array.from(document.querySelectorAll('#snapshot [data-snapshot-testid="odds-box"]'));
+      const nth = boxes.findIndex((b) => b.getAttribute('aria-disabled') !== 'true');
+      const r = boxes[nth].getBoundingClientRect();
+      return { nth, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+
+  it.each([
+    ["a first visit's drawn screen", 'first', 1],
+    ["a return visit's copy of the last screen, tapped twice in a row", 'return', 2],
+  ] as const)('on %s is acted on once the app has drawn: the basket holds the match once', async (_, visit, taps) => {
+    if (visit === 'return') {
+      const first = await open();
+      await first.goto(serviceUrl() + '/play');
+      await first.getByTestId('odds-box').first().waitFor({ state: 'visible' });
+      await leave(first);
+    }
+    const page = await open();
+    const releaseBundle = await hold(page, '**/_expo/static/js/**');
+    await page.goto(serviceUrl() + '/play', { waitUntil: 'commit' });
+    await inCopy(page, 'odds-box').first().waitFor({ state: 'visible' });
+    const box = await firstOpenBox(page);
+    // Where a finger lands: the copy itself takes no events, the page does.
+    for (let i = 0; i < taps; i++) await page.mouse.click(box.x, box.y);
+    // Answered at once: the box looks pressed.
+    await expect(inCopy(page, 'odds-box').nth(box.nth).getAttribute('data-copy-pressed')).resolves.toBe('');
+    await expect(page.locator('#snapshot [data-copy-pressed]').count()).resolves.toBe(1);
+
+    releaseBundle();
+    const bar = page.getByTestId('basket-bar');
+    await bar.getByText('篮子 1 场', { exact: true }).waitFor({ state: 'visible' });
+    // The same box is the one picked, and nothing else; it stays so.
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('odds-box').nth(box.nth).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.locator('[data-testid="odds-box"][aria-selected="true"]').count()).resolves.toBe(1);
+    await expect(bar.getByText('篮子 1 场', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(problems).toEqual([]);
+  });
+});

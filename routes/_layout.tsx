@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertsHost } from '../alerts';
 import { hydrateApiCache } from '../core/cache';
+import { replayCopyTaps } from '../core/copyTaps';
 import { initSession } from '../core/session';
 import { keepShell } from '../core/shell';
 import { keepSnapshots } from '../core/snapshot';
@@ -28,6 +29,8 @@ const stackOptions = {
 
 export default function RootLayout() {
   useEffect(() => {
+    // In a browser: the taps made on the still copy of this screen, acted on now.
+    replayCopyTaps();
     // After the first showing: the token, then the persisted answers of its scope.
     initSession().then(() => hydrateApiCache());
     // In a browser: keep the shell for the next start, offline too, and a

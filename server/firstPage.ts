@@ -8,8 +8,9 @@
 // The page's start script shows the drawing in place of the start screen
 // right after the start screen's first frame (a large drawing would hold the
 // first frame back), unless it paints the return visit's own copy of the
-// last screen instead. The drawing is inert (nothing in it answers a touch)
-// and the app's first drawing replaces it. Anything missing or failing gives
+// last screen instead. The drawing is inert (nothing in it answers a touch;
+// the start script keeps the taps for the app, core/copyTaps.web.ts) and the
+// app's first drawing replaces it. Anything missing or failing gives
 // the plain page.
 
 import fs from 'node:fs';

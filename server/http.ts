@@ -194,7 +194,7 @@ export function excerpt(text: string, max: number = EXCERPT_CHARS): string {
  * it (with the copy cleaner of core/copyHtml.ts bundled in). It changes with
  * either file (a test keeps the three in step); no other inline script runs.
  */
-export const START_SCRIPT_HASH = "'sha256-Goq0OS8kccnKwhHL4ivecEbqP0RUm+azKjnHYHd9W4U='";
+export const START_SCRIPT_HASH = "'sha256-2zJkoBOJ1T2iya2CCgJydAjbcKpiFJIwYICboMBf3K0='";
 
 /**
  * What the web build may load: its own scripts and files and its start
