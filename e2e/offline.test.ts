@@ -172,6 +172,43 @@ describe('the web build without a network', () => {
     }
   });
 
+  it('starts offline on a screen whose code comes after the first screen: by its tab and at its own address', async () => {
+    const v = await visit();
+    const later: string[] = [];
+    let cardAt = -1;
+    v.page.on('request', (r) => {
+      if (/\/_expo\/static\/js\/web\/later-/.test(r.url())) later.push(cardAt < 0 ? 'before the card' : 'after the card');
+    });
+    try {
+      await v.page.goto(url + '/play');
+      await cards(v.page).first().waitFor({ state: 'visible' });
+      cardAt = Date.now();
+      await shellKept(v.page);
+      // The first screen came without the later screens' file.
+      expect(later).not.toContain('before the card');
+      const kept = await cachedUrls(v.page);
+      expect(kept.some((p) => /^\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(p))).toBe(true);
+
+      await v.context.setOffline(true);
+      const loginForm = (p: Page) => p.getByRole('tab', { name: '注册', exact: true });
+      for (const [start, tab] of [
+        ['/play', '我的'],
+        ['/me', null],
+      ] as const) {
+        await v.page.goto(url + start);
+        if (tab) {
+          await cards(v.page).first().waitFor({ state: 'visible' });
+          await v.page.getByTestId('tabbar').getByRole('button', { name: tab, exact: true }).click();
+        }
+        await loginForm(v.page).waitFor({ state: 'visible', timeout: 15_000 });
+        await expect(v.page.getByTestId('error-screen').count()).resolves.toBe(0);
+      }
+      expect(v.problems.filter((p) => !OFFLINE_NOTE.test(p))).toEqual([]);
+    } finally {
+      await v.context.close();
+    }
+  });
+
   it('never answers a service read from the worker: each goes to the network, and none is kept', async () => {
     const v = await visit();
     try {

@@ -1,3 +1,3 @@
-export { HistoryRows } from './HistoryRows';
+export { HistoryRows } from './laterParts';
 export { PICKS_PATH, PREVIEW_PATH } from './board';
 export { default as PicksScreen } from './PicksScreen';

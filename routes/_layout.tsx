@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
 import { keepShell } from '../core/shell';
-import { keepSnapshots } from '../core/snapshot';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { appBasket, BasketProvider } from '../ui/basket';
@@ -22,12 +21,20 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export { ErrorBoundary } from '../ui/ErrorScreen';
 
 // The alerts watcher draws nothing: in a browser its code comes with the
-// later screens (laterScreens.ts), and it starts once the first screen is up.
+// later screens (later.ts), and it starts once the first screen is up.
 const AlertsHost =
   Platform.OS === 'web'
-    ? lazyPart(() => import('../laterScreens').then((m) => ({ default: m.AlertsHost })))
+    ? lazyPart(() => import('../later').then((m) => ({ default: m.AlertsHost })))
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../alerts') as typeof import('../alerts')).AlertsHost;
+
+// In a browser the keeper of the copy of the last screen comes with the later
+// screens too; it is asked for as soon as the first screen is drawn. Phones keep no copy.
+const keepCopies =
+  Platform.OS === 'web'
+    ? () => void import('../later').then((m) => m.keepSnapshots()).catch(() => undefined)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('../core/snapshot') as typeof import('../core/snapshot')).keepSnapshots;
 
 const stackOptions = {
   headerShown: false,
@@ -42,7 +49,7 @@ export default function RootLayout() {
     // In a browser: keep the shell for the next start, offline too, and a
     // picture of the last screen to paint before the app has started.
     void keepShell();
-    keepSnapshots();
+    keepCopies();
   }, []);
   return (
     <SafeAreaProvider>

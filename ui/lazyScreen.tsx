@@ -21,7 +21,7 @@ import { C } from '../core/theme';
 
 type Loaded<P> = { default: ComponentType<P> };
 
-export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown>; ready: () => boolean };
 
 type IdleFn = (work: () => void, options?: { timeout: number }) => number;
 
@@ -68,7 +68,7 @@ export function lazyScreen<P extends object>(
   const quiet = () => preload().catch(() => undefined);
   registered.push(quiet);
   if (path !== undefined && openedAt(path)) void quiet();
-  return Object.assign(Lazy, { preload: quiet });
+  return Object.assign(Lazy, { preload: quiet, ready: () => loaded !== null });
 }
 
 function whenIdle(work: () => void): () => void {
