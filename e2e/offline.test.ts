@@ -172,20 +172,21 @@ describe('the web build without a network', () => {
     }
   });
 
-  it('starts offline on a screen whose code comes after the first screen: by its tab and at its own address', async () => {
+  it('draws the first screen without the later file, and starts offline on a screen from it: by its tab and at its own address', async () => {
     const v = await visit();
-    const later: string[] = [];
-    let cardAt = -1;
-    v.page.on('request', (r) => {
-      if (/\/_expo\/static\/js\/web\/later-/.test(r.url())) later.push(cardAt < 0 ? 'before the card' : 'after the card');
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await v.page.route(/\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
     });
     try {
+      // The live board, with the file of the later screens held back.
       await v.page.goto(url + '/play');
       await cards(v.page).first().waitFor({ state: 'visible' });
-      cardAt = Date.now();
+      await expect(v.page.getByTestId('error-screen').count()).resolves.toBe(0);
+      release();
       await shellKept(v.page);
-      // The first screen came without the later screens' file.
-      expect(later).not.toContain('before the card');
       const kept = await cachedUrls(v.page);
       expect(kept.some((p) => /^\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(p))).toBe(true);
 
@@ -205,6 +206,7 @@ describe('the web build without a network', () => {
       }
       expect(v.problems.filter((p) => !OFFLINE_NOTE.test(p))).toEqual([]);
     } finally {
+      release();
       await v.context.close();
     }
   });
