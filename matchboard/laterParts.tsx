@@ -14,7 +14,7 @@ import type * as Sheets from './SourceSheet';
 type Props = ComponentProps<typeof Sheets.SourceSheet>;
 type RowsProps = ComponentProps<typeof Rows.HistoryRows>;
 
-const LaterSourceSheet = lazyScreen<Props>(() => import('../later').then((m) => ({ default: m.SourceSheet })), {
+const LaterSourceSheet = lazyScreen<Props>(() => import('../later').then((m) => ({ default: m.SourceSheet() })), {
   fallback: () => null,
 });
 
@@ -30,6 +30,6 @@ export const SourceSheet: ComponentType<Props> =
 
 export const HistoryRows: ComponentType<RowsProps> =
   Platform.OS === 'web'
-    ? lazyScreen<RowsProps>(() => import('../later').then((m) => ({ default: m.HistoryRows })), { fallback: () => null })
+    ? lazyScreen<RowsProps>(() => import('../later').then((m) => ({ default: m.HistoryRows() })), { fallback: () => null })
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./HistoryRows') as typeof Rows).HistoryRows;

@@ -12,8 +12,8 @@ import type * as Faces from './FaceModal';
 type FaceProps = Parameters<typeof Faces.FaceModal>[0];
 type BlockFaceProps = Parameters<typeof Faces.BlockFaceModal>[0];
 
-const LaterFace = lazyScreen(() => import('../later').then((m) => ({ default: m.FaceModal })), { fallback: () => null });
-const LaterBlockFace = lazyScreen(() => import('../later').then((m) => ({ default: m.BlockFaceModal })), {
+const LaterFace = lazyScreen(() => import('../later').then((m) => ({ default: m.FaceModal() })), { fallback: () => null });
+const LaterBlockFace = lazyScreen(() => import('../later').then((m) => ({ default: m.BlockFaceModal() })), {
   fallback: () => null,
 });
 

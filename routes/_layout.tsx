@@ -24,7 +24,7 @@ export { ErrorBoundary } from '../ui/ErrorScreen';
 // later screens (later.ts), and it starts once the first screen is up.
 const AlertsHost =
   Platform.OS === 'web'
-    ? lazyPart(() => import('../later').then((m) => ({ default: m.AlertsHost })))
+    ? lazyPart(() => import('../later').then((m) => ({ default: m.AlertsHost() })))
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../alerts') as typeof import('../alerts')).AlertsHost;
 
