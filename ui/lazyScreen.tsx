@@ -1,18 +1,20 @@
 // A screen whose code comes in a file of its own in a browser, so that the
-// first screen's bundle carries only what that screen needs. Route files of
-// the screens off the first tabs mount it in web builds only (phones keep one
-// bundle):
+// first screen's bundle carries only what that screen needs. The route files
+// of the screens off the first tabs mount it in web builds only (phones keep
+// one bundle); the code comes from the file of what loads after the first
+// screen (later.ts):
 //
 //   export default Platform.OS === 'web'
-//     ? lazyScreen(() => import('../forum/HotScreen'), { path: '/hot', fallback: pendingOf('hot') })
+//     ? lazyScreen(() => import('../later').then((m) => ({ default: m.HotScreen() })), { path: '/hot' })
 //     : require('../forum/HotScreen').default;
 //
-// The file is fetched when the app is idle after its first screen (one file
-// per idle moment, see warmLazyScreens), right away when the page opened at
-// the screen's own address, and at the latest when the screen is first drawn;
-// until then the screen shows `fallback` (else the screens' ground) in its place. A file that fails to
-// come (offline before the worker kept the shell) throws into the route's
-// error boundary, whose "重试" asks for it again.
+// The file is fetched when the app is idle after its first screen (then each
+// part's code is read in, one per idle moment, see warmLazyScreens), right
+// away when the page opened at the screen's own address, and at the latest
+// when the screen is first drawn; until then the screen shows `fallback` (else
+// the screens' ground). A file that fails to come (offline before the worker
+// kept the shell) throws into the route's error boundary, whose "重试" asks
+// for it again.
 
 import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
