@@ -73,7 +73,8 @@ export function lazyScreen<P extends object>(
   return Object.assign(Lazy, { preload: quiet, ready: () => loaded !== null });
 }
 
-function whenIdle(work: () => void): () => void {
+/** Runs `work` once the app is idle (or soon, without idle callbacks); gives back its cancel. */
+export function whenIdle(work: () => void): () => void {
   const g = globalThis as { requestIdleCallback?: IdleFn; cancelIdleCallback?: (id: number) => void };
   if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
     const id = g.requestIdleCallback(work, { timeout: 4000 });
