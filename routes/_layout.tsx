@@ -10,7 +10,7 @@ import { keepShell } from '../core/shell';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { appBasket, BasketProvider } from '../ui/basket';
-import { lazyPart, whenIdle } from '../ui/lazyScreen';
+import { lazyPart } from '../ui/lazyScreen';
 import { ToastProvider } from '../ui/toast';
 
 // The tab group is always the stack's first entry, also when the app opens on
@@ -29,10 +29,12 @@ const AlertsHost =
       (require('../alerts') as typeof import('../alerts')).AlertsHost;
 
 // In a browser the keeper of the copy of the last screen comes with the later
-// screens too, once the app is idle after its first drawing. Phones keep no copy.
+// screens too. It is asked for right after the first drawing, not at an idle
+// moment: a user who leaves soon after should still find the copy next time.
+// Phones keep no copy.
 const keepCopies =
   Platform.OS === 'web'
-    ? () => void whenIdle(() => void import('../later').then((m) => m.keepSnapshots()).catch(() => undefined))
+    ? () => void import('../later').then((m) => m.keepSnapshots()).catch(() => undefined)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../core/snapshot') as typeof import('../core/snapshot')).keepSnapshots;
 
