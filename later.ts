@@ -1,9 +1,8 @@
 // What the web build loads after the first screen: the screens off the first
 // tabs, the alerts watcher, the ticket-image overlays of the recommendation
-// tab, the board's source sheet and past rows, the page for an unknown
-// address and the keeper of the copy of the last screen. In a browser all of
-// them come in one file of their own (whoever mounts them imports this with
-// import()), fetched once the first screen is up. One file and not one per
+// tab, the board's source sheet and past rows and the page for an unknown
+// address. In a browser all of them come in one file of their own (whoever
+// mounts them imports this with import()), fetched once the first screen is up. One file and not one per
 // part: code that two of them share would otherwise go into a shared file
 // that every start loads with the first screen. Each part's code runs only
 // when the part is first asked for, so the file's arrival is not one long task.
@@ -26,7 +25,3 @@ export const HistoryRows = () =>
 export const SourceSheet = () =>
   (require('./matchboard/SourceSheet') as typeof import('./matchboard/SourceSheet')).SourceSheet;
 export const NotFoundScreen = () => (require('./ui/NotFoundScreen') as typeof import('./ui/NotFoundScreen')).NotFoundScreen;
-
-export function keepSnapshots(): boolean {
-  return (require('./core/snapshot') as typeof import('./core/snapshot')).keepSnapshots();
-}

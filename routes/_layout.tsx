@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hydrateApiCache } from '../core/cache';
 import { initSession } from '../core/session';
 import { keepShell } from '../core/shell';
+import { keepSnapshots } from '../core/snapshot';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { appBasket, BasketProvider } from '../ui/basket';
@@ -28,15 +28,12 @@ const AlertsHost =
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../alerts') as typeof import('../alerts')).AlertsHost;
 
-// In a browser the keeper of the copy of the last screen comes with the later
-// screens too. It is asked for right after the first drawing, not at an idle
-// moment: a user who leaves soon after should still find the copy next time.
-// Phones keep no copy.
-const keepCopies =
+// A browser has no status bar to style (the package draws nothing there).
+const StatusBar =
   Platform.OS === 'web'
-    ? () => void import('../later').then((m) => m.keepSnapshots()).catch(() => undefined)
+    ? () => null
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('../core/snapshot') as typeof import('../core/snapshot')).keepSnapshots;
+      (require('expo-status-bar') as typeof import('expo-status-bar')).StatusBar;
 
 const stackOptions = {
   headerShown: false,
@@ -51,7 +48,7 @@ export default function RootLayout() {
     // In a browser: keep the shell for the next start, offline too, and a
     // picture of the last screen to paint before the app has started.
     void keepShell();
-    keepCopies();
+    keepSnapshots();
   }, []);
   return (
     <SafeAreaProvider>
