@@ -19,7 +19,8 @@
  *   way, for reference: its first text on a first visit on fast 3G, and on a
  *   return visit next to this app's return visit with the service at once;
  * - the size of both bundles, raw and compressed (brotli and gzip at the
- *   service's settings).
+ *   service's settings): the files the page loads at start (what the first
+ *   screen needs), and apart the files the app fetches after its first screen.
  *
  *   npx tsx bench/startup.ts                  builds both apps first (into /tmp)
  *   npx tsx bench/startup.ts --dist <dir>     uses a build made with `npm run build:web`
@@ -60,18 +61,28 @@ function buildApp(out: string): string {
   return out;
 }
 
-function bundleSizes(dist: string): { raw: number; br: number; gz: number } {
+type Sizes = { raw: number; br: number; gz: number; files: number };
+
+/**
+ * The script files of a build: those the page loads at every start (its
+ * script tags: what the first screen needs), and the rest, fetched later
+ * (the web build's code split off the first screen).
+ */
+function bundleSizes(dist: string): { start: Sizes; later: Sizes } {
   const dir = path.join(dist, '_expo/static/js/web');
-  let raw = 0;
-  let br = 0;
-  let gz = 0;
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="[^"]*\/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map((m) => m[1]));
+  const start: Sizes = { raw: 0, br: 0, gz: 0, files: 0 };
+  const later: Sizes = { raw: 0, br: 0, gz: 0, files: 0 };
   for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const data = fs.readFileSync(path.join(dir, f));
-    raw += data.length;
-    br += zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
-    gz += zlib.gzipSync(data, { level: 9 }).length;
+    const to = loaded.has(f) ? start : later;
+    to.raw += data.length;
+    to.br += zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
+    to.gz += zlib.gzipSync(data, { level: 9 }).length;
+    to.files++;
   }
-  return { raw, br, gz };
+  return { start, later };
 }
 
 // ---------------------------------------------------------------------------
@@ -305,6 +316,9 @@ async function main() {
     row('first visit at "/", fast 3G: first ticket (drawn into the page)', figure(firstRec.map((s) => since(s, 'copyTicket', 'nav'))), 'goal ≤ 3000 ms from navigation');
     row('first visit at "/", fast 3G: live first ticket', figure(firstRec.map((s) => since(s, 'ticket', 'nav'))), `frames with neither: ${firstRec.map((s) => s.gapTicket).join(' ')} (goal 0)`);
     row('bare expo-router app, first visit, fast 3G: text', figure(bareFirst.map((s) => since(s, 'text', 'nav'))), `its bundle arrived ${figure(bareFirst.map((s) => s.bundle ?? NaN))}`);
+    const bareText = median(bareFirst.map((s) => since(s, 'text', 'nav')));
+    const ratio = (runs: Stamps[], key: keyof Stamps) => (median(runs.map((s) => since(s, key, 'nav'))) / bareText).toFixed(2);
+    row('first visit, fast 3G: live first card ÷ bare text', `"/play" ${ratio(first, 'card')} ×, "/" ${ratio(firstRec, 'ticket')} ×`, 'goal ≤ 1.1 ×');
     // Each return visit: the copy of the last screen, then the live app's own card, from the bundle start and from navigation.
     // From the bundle's first statement; the bundle arrives earlier (from the browser's cache) and, when the
     // page shows a copy, the browser runs it only after parsing the page and painting the copy's first frame.
@@ -328,13 +342,15 @@ async function main() {
     const skeletons = [...offline, ...held, ...back].map((s) => s.skeleton);
     row('return visits: frames with the board skeleton', skeletons.join(' '), 'goal 0');
 
-    const a = bundleSizes(dist);
-    const b = bundleSizes(bare);
+    const { start: a, later } = bundleSizes(dist);
+    const { start: b } = bundleSizes(bare);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const sizes = (x: Sizes) => `${kb(x.raw)} / ${kb(x.br)} / ${kb(x.gz)}`;
     console.log('');
-    row('bundle, this app: raw / brotli / gzip', `${kb(a.raw)} / ${kb(a.br)} / ${kb(a.gz)}`, '');
-    row('bundle, bare expo-router app: raw / brotli / gzip', `${kb(b.raw)} / ${kb(b.br)} / ${kb(b.gz)}`, '');
-    row('compressed, this app ÷ bare', `brotli ${(a.br / b.br).toFixed(2)} ×, gzip ${(a.gz / b.gz).toFixed(2)} ×`, 'goal ≤ 1.5 ×');
+    row('bundle at start, this app: raw / brotli / gzip', sizes(a), `${a.files} file(s), loaded by the page`);
+    row('bundle at start, bare expo-router app: raw / brotli / gzip', sizes(b), `${b.files} file(s)`);
+    row('bundle at start, this app ÷ bare', `raw ${(a.raw / b.raw).toFixed(2)} ×, brotli ${(a.br / b.br).toFixed(2)} ×, gzip ${(a.gz / b.gz).toFixed(2)} ×`, 'goal ≤ 1.2 ×');
+    row('fetched after the first screen, this app: raw / brotli / gzip', sizes(later), `${later.files} file(s)`);
   } finally {
     await browser.close();
     front.close();

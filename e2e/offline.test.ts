@@ -172,6 +172,45 @@ describe('the web build without a network', () => {
     }
   });
 
+  it('draws the first screen without the later file, and starts offline on a screen from it: by its tab and at its own address', async () => {
+    const v = await visit();
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await v.page.route(/\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    try {
+      // The live board, with the file of the later screens held back.
+      await v.page.goto(url + '/play');
+      await cards(v.page).first().waitFor({ state: 'visible' });
+      await expect(v.page.getByTestId('error-screen').count()).resolves.toBe(0);
+      release();
+      await shellKept(v.page);
+      const kept = await cachedUrls(v.page);
+      expect(kept.some((p) => /^\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(p))).toBe(true);
+
+      await v.context.setOffline(true);
+      const loginForm = (p: Page) => p.getByRole('tab', { name: '注册', exact: true });
+      for (const [start, tab] of [
+        ['/play', '我的'],
+        ['/me', null],
+      ] as const) {
+        await v.page.goto(url + start);
+        if (tab) {
+          await cards(v.page).first().waitFor({ state: 'visible' });
+          await v.page.getByTestId('tabbar').getByRole('button', { name: tab, exact: true }).click();
+        }
+        await loginForm(v.page).waitFor({ state: 'visible', timeout: 15_000 });
+        await expect(v.page.getByTestId('error-screen').count()).resolves.toBe(0);
+      }
+      expect(v.problems.filter((p) => !OFFLINE_NOTE.test(p))).toEqual([]);
+    } finally {
+      release();
+      await v.context.close();
+    }
+  });
+
   it('never answers a service read from the worker: each goes to the network, and none is kept', async () => {
     const v = await visit();
     try {

@@ -37,9 +37,9 @@ import {
   type Filters,
 } from './board';
 import { EmptyBoard, FilterHeader, FilterSheets, type SheetKey } from './FilterHeader';
-import { HistoryRows } from './HistoryRows';
 import { MatchCard } from './MatchCard';
-import { SourceSheet, type SourceDetail } from './SourceSheet';
+import { HistoryRows, SourceSheet } from './laterParts';
+import type { SourceDetail } from './SourceSheet';
 import { useBoard } from './useBoard';
 
 const NAV: readonly SubNavItem[] = [

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { recsOf, textOf, type Rec } from '../core/json';
 import { C, SPACE, TYPE } from '../core/theme';
 import { Chip } from '../ui/Chip';
-import { FaceModal } from './FaceModal';
+import { FaceModal } from './laterFaces';
 import { HtmlBlock } from './HtmlBlock';
 import { MatchDirCard } from './MatchDirCard';
 import { TicketCard } from './TicketCard';

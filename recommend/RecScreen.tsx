@@ -8,7 +8,7 @@ import { HistoryRows } from '../matchboard';
 import { FailureBox } from '../ui/FailureBox';
 import { Header, type DotKind } from '../ui/Header';
 import { HistoryBar } from '../ui/HistoryBar';
-import { BlockFaceModal } from './FaceModal';
+import { BlockFaceModal } from './laterFaces';
 import { RecBody, type ExtraHtml } from './RecBody';
 import { useBlockMessages } from './useBlockMessages';
 import { useRec, type RecState } from './useRec';

@@ -1,2 +1,11 @@
-export { default } from '../parlay/CalcScreen';
+import { Platform } from 'react-native';
+
+import { lazyScreen } from '../ui/lazyScreen';
+
+// In a browser the screen's code comes in a file of its own (later.ts),
+// fetched once the first screen is up; phones keep one bundle.
+export default Platform.OS === 'web'
+  ? lazyScreen(() => import('../later').then((m) => ({ default: m.CalcScreen() })), { path: '/calc' })
+  : // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../parlay/CalcScreen') as typeof import('../parlay/CalcScreen')).default;
 export { ErrorBoundary } from '../ui/ErrorScreen';

@@ -1,2 +1,11 @@
-export { default } from '../live/LiveScreen';
+import { Platform } from 'react-native';
+
+import { lazyScreen } from '../ui/lazyScreen';
+
+// In a browser the screen's code comes in a file of its own (later.ts),
+// fetched once the first screen is up; phones keep one bundle.
+export default Platform.OS === 'web'
+  ? lazyScreen(() => import('../later').then((m) => ({ default: m.LiveScreen() })), { path: '/live' })
+  : // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../live/LiveScreen') as typeof import('../live/LiveScreen')).default;
 export { ErrorBoundary } from '../ui/ErrorScreen';

@@ -1,4 +1,3 @@
-import { domToBlob } from 'modern-screenshot';
 import type { View } from 'react-native';
 
 import { sharePicture, type ShareOutcome } from '../core/share';
@@ -30,6 +29,8 @@ export async function captureFace(view: View): Promise<string> {
   // nothing): wait for every font the page asked for. The picture embeds the
   // page's web fonts; system fonts (the CJK faces) are drawn from the system.
   await document.fonts?.ready;
+  // The drawing code comes in a file of its own, on the first picture.
+  const { domToBlob } = await import('modern-screenshot');
   const blob = await domToBlob(node, { type: 'image/png', scale: scaleOf() });
   if (!blob || blob.size === 0) throw new Error('图片生成失败');
   const url = URL.createObjectURL(blob);

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { C } from '../../core/theme';
 import { QXTabBar, type QXTabBarProps } from '../../ui/QXTabBar';
+import { warmLazyScreens } from '../../ui/lazyScreen';
 import { pendingOf } from '../../ui/TabPending';
 import { markTabsShown, TabSwipeContext } from '../../ui/tabSwipe';
 import { TABS } from '../../ui/tabTable';
@@ -50,6 +51,8 @@ function warmBoard() {
   const load = () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../matchboard/PicksScreen');
+    // Then, in a browser, the files of the other screens.
+    warmLazyScreens();
   };
   const idle = (globalThis as { requestIdleCallback?: IdleFn }).requestIdleCallback;
   if (typeof idle === 'function') idle(load, { timeout: 4000 });

@@ -1,2 +1,12 @@
-export { default } from '../../account/MeScreen';
+import { Platform } from 'react-native';
+
+import { lazyScreen } from '../../ui/lazyScreen';
+import { pendingOf } from '../../ui/TabPending';
+
+// In a browser the tab's code comes in a file of its own (later.ts),
+// fetched once the first screen is up; phones keep one bundle.
+export default Platform.OS === 'web'
+  ? lazyScreen(() => import('../../later').then((m) => ({ default: m.MeScreen() })), { path: '/me', fallback: pendingOf('me') })
+  : // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../../account/MeScreen') as typeof import('../../account/MeScreen')).default;
 export { ErrorBoundary } from '../../ui/ErrorScreen';

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { lazyPart, lazyScreen } from './lazyScreen';
+
+// Parts whose code is fetched on demand: once the file is there they draw at
+// once and keep their state; a file that failed is asked for again, quietly;
+// a watcher part waits for the app's first idle moment and outlives a failed file.
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <Pressable testID="count" onPress={() => setN((x) => x + 1)}>
+      <Text>{`${label} ${n}`}</Text>
+    </Pressable>
+  );
+}
+
+/** A loader whose every call waits for the test to let it answer. */
+function loader() {
+  const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const load = () =>
+    new Promise<{ default: typeof Counter }>((resolve, reject) => {
+      calls.push({ resolve: () => resolve({ default: Counter }), reject });
+    });
+  return { load, calls };
+}
+
+const settle = () => act(async () => undefined);
+
+describe('lazyScreen', () => {
+  it('draws at once once its file came, and keeps the screen’s state across drawings', async () => {
+    const { load, calls } = loader();
+    const Screen = lazyScreen(load, { fallback: () => <Text>等待</Text> });
+    const warm = Screen.preload();
+    await settle();
+    await act(async () => calls[0].resolve());
+    await warm;
+    expect(Screen.ready()).toBe(true);
+
+    const view = render(<Screen label="A" />);
+    expect(screen.queryByText('等待')).toBeNull();
+    fireEvent.press(screen.getByTestId('count'));
+    view.rerender(<Screen label="A" />);
+    expect(screen.getByText('A 1')).toBeTruthy();
+    // One file, asked for once.
+    await Screen.preload();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('asks again after a failed file, and a failed warm-up leaves nothing unhandled', async () => {
+    const { load, calls } = loader();
+    const Screen = lazyScreen(load);
+    const first = Screen.preload();
+    await settle();
+    await act(async () => calls[0].reject(new Error('offline')));
+    await expect(first).resolves.toBeUndefined();
+    expect(Screen.ready()).toBe(false);
+
+    const second = Screen.preload();
+    await settle();
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    await second;
+    expect(Screen.ready()).toBe(true);
+  });
+});
+
+describe('lazyPart', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws nothing before the first idle moment, outlives a failed file and draws once it came', async () => {
+    const { load, calls } = loader();
+    const Part = lazyPart(load);
+    render(<Part label="watcher" />);
+    expect(calls).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.toJSON()).toBeNull();
+
+    // Asked for again a little later.
+    await act(async () => jest.advanceTimersByTime(5500));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText('watcher 0')).toBeTruthy();
+  });
+});

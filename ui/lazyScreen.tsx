@@ -1,0 +1,148 @@
+// A screen whose code comes in a file of its own in a browser, so that the
+// first screen's bundle carries only what that screen needs. The route files
+// of the screens off the first tabs mount it in web builds only (phones keep
+// one bundle); the code comes from the file of what loads after the first
+// screen (later.ts):
+//
+//   export default Platform.OS === 'web'
+//     ? lazyScreen(() => import('../later').then((m) => ({ default: m.HotScreen() })), { path: '/hot' })
+//     : require('../forum/HotScreen').default;
+//
+// The file is fetched when the app is idle after its first screen (then each
+// part's code is read in, one per idle moment, see warmLazyScreens), right
+// away when the page opened at the screen's own address, and at the latest
+// when the screen is first drawn; until then the screen shows `fallback` (else
+// the screens' ground). A file that fails to come (offline before the worker
+// kept the shell) throws into the route's error boundary, whose "重试" asks
+// for it again.
+
+import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { C } from '../core/theme';
+
+type Loaded<P> = { default: ComponentType<P> };
+
+export type LazyScreen<P> = ComponentType<P> & { preload: () => Promise<unknown>; ready: () => boolean };
+
+type IdleFn = (work: () => void, options?: { timeout: number }) => number;
+
+const registered: (() => Promise<unknown>)[] = [];
+
+function openedAt(path: string): boolean {
+  if (typeof window === 'undefined' || !window.location) return false;
+  return window.location.pathname.replace(/\/+$/, '') === path.replace(/\/+$/, '');
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<Loaded<P>>,
+  { path, fallback }: { path?: string; fallback?: () => ReactNode } = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= Promise.resolve()
+      .then(load)
+      .then(
+        (m) => (loaded = m.default),
+        (e: unknown) => {
+          // The next drawing (the error screen's "重试") asks again.
+          pending = null;
+          throw e;
+        },
+      );
+    return pending;
+  };
+
+  function Body(props: P) {
+    const Screen = loaded ?? use(preload());
+    return <Screen {...props} />;
+  }
+
+  function Lazy(props: P) {
+    return (
+      <Suspense fallback={fallback ? fallback() : <View style={styles.ground} />}>
+        <Body {...props} />
+      </Suspense>
+    );
+  }
+
+  const quiet = () => preload().catch(() => undefined);
+  registered.push(quiet);
+  if (path !== undefined && openedAt(path)) void quiet();
+  return Object.assign(Lazy, { preload: quiet, ready: () => loaded !== null });
+}
+
+/** Runs `work` once the app is idle (or soon, without idle callbacks); gives back its cancel. */
+export function whenIdle(work: () => void): () => void {
+  const g = globalThis as { requestIdleCallback?: IdleFn; cancelIdleCallback?: (id: number) => void };
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(work, { timeout: 4000 });
+    const cancel = g.cancelIdleCallback;
+    return () => cancel(id);
+  }
+  const id = setTimeout(work, 300);
+  return () => clearTimeout(id);
+}
+
+let warming = false;
+
+/**
+ * Fetches the files of every lazy screen, one per idle moment, so that a first
+ * visit of a tab neither waits for the network nor needs it; a file that
+ * fails is fetched again when its screen is drawn.
+ */
+export function warmLazyScreens(): void {
+  if (warming) return;
+  warming = true;
+  let next = 0;
+  const step = () => {
+    const load = registered[next++];
+    if (load) void load().then(() => whenIdle(step));
+  };
+  whenIdle(step);
+}
+
+/** How long a part whose file failed waits before it asks again. */
+const PART_RETRY_MS = 5000;
+
+/**
+ * A part of the app that draws nothing the user sees before it is needed (a
+ * watcher, say): drawn once the app has been idle after its first drawing,
+ * from a file of its own in a browser. A file that fails is asked for again a
+ * little later; the part is simply missing meanwhile (it never takes the app
+ * down with it).
+ */
+export function lazyPart<P extends object>(load: () => Promise<Loaded<P>>): ComponentType<P> {
+  const Part = lazyScreen(load, { fallback: () => null });
+  return function Later(props: P) {
+    const [ready, setReady] = useState(Part.ready);
+    useEffect(() => {
+      if (ready) return;
+      let stopped = false;
+      let cancel = () => {};
+      const attempt = () => {
+        cancel = whenIdle(() => {
+          void Part.preload().then(() => {
+            if (stopped) return;
+            if (Part.ready()) setReady(true);
+            else {
+              const id = setTimeout(attempt, PART_RETRY_MS);
+              cancel = () => clearTimeout(id);
+            }
+          });
+        });
+      };
+      attempt();
+      return () => {
+        stopped = true;
+        cancel();
+      };
+    }, [ready]);
+    return ready ? <Part {...props} /> : null;
+  };
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: C.bg },
+});
