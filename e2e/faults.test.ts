@@ -409,8 +409,8 @@ describe('each screen keeps its cached data when a later read fails', () => {
 
 describe('an answer that is not valid is an answer: it takes the place of the cached data', () => {
   it.each([
-    ['review', 'an HTML error page', times(3, answer(502, HTML_PAGE, 'text/html')), 3, BAD_FORMAT],
-    // Late enough for the cached board to show first.
+    // Each late enough for the cached tables or board to show first.
+    ['review', 'an HTML error page', times(3, later(answer(502, HTML_PAGE, 'text/html'), 400)), 3, BAD_FORMAT],
     ['play', 'an empty body', [later(answer(200, ''), 800)], 1, '请稍后再试'],
   ] as [ScreenName, string, Reply[], number, string][])('%s: %s', async (name, _fault, replies, hits, reason) => {
     const allowed = new Set<string>();
