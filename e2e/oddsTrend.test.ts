@@ -74,6 +74,7 @@ describe('the odds movement chart in the browser', () => {
 
     const chart = sheet.getByTestId('odds-chart');
     await chart.getByTestId('odds-chart-line-1').waitFor({ state: 'attached' });
+    await chart.getByTestId('odds-chart-label-1').nth(1).waitFor({ state: 'attached' });
     for (const key of ['1', 'X', '2']) expect(await linePoints(chart, key)).toHaveLength(5);
     expect(await labelTexts(chart, '1')).toEqual(['2.10', '1.95']);
     expect(await labelTexts(chart, 'X')).toEqual(['3.20', '3.35']);
@@ -106,6 +107,8 @@ describe('the odds movement chart in the browser', () => {
     // The handicap play: the same chart with its line in the title.
     await sheet.getByRole('button', { name: '让球 -1', exact: true }).click();
     await sheet.getByText('让球 -1 赔率走势', { exact: true }).waitFor({ state: 'visible' });
+    // The chart of the other play is laid out anew: its labels come with its width.
+    await chart.getByTestId('odds-chart-label-1').filter({ hasText: '4.20' }).nth(1).waitFor({ state: 'attached' });
     expect(await labelTexts(chart, '1')).toEqual(['4.20', '4.20']);
     expect(ownProblems(s.problems, allowed)).toEqual([]);
   });
