@@ -18,11 +18,15 @@
  *                                          (CSS containment, the bar on a layer of its own): the
  *                                          cheapest frame a change can have here
  *   npx tsx bench/floor.ts --shot <png>    also saves a picture of the page as first shown
- *   npx tsx bench/floor.ts --what tabs     tab switches instead: five pages of cards side by
- *                                          side under a tab bar, a tap on another tab slides
- *                                          the row to its page (a transform), a tap on the tab
- *                                          shown does nothing; every page is built at the start,
- *                                          as on a revisit
+ *   npx tsx bench/floor.ts --what tabs     tab switches instead: five pages of board cards side
+ *                                          by side under the app's tab bar, a tap on another tab
+ *                                          slides the row to its page (a transform), a tap on the
+ *                                          tab shown does nothing; every page is built at the
+ *                                          start, as on a revisit
+ *
+ * It also holds the plain pages that bench/interact.ts measures next to the
+ * app, sample for sample: `boardPage` (赛事串关 with the 300 rows of
+ * bench/board.ts: its odds taps and its search) and `tabsPage` (the five tabs).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
