@@ -1,8 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { C } from '../core/theme';
 import { formView } from './cardText';
+
+// On a phone a span inside a text takes no size of its own: there each square is a text.
+const SPANS = Platform.OS === 'web';
+const SPAN = { display: 'inline-block', verticalAlign: 'top' } as unknown as TextStyle;
 
 type Props = {
   team: string;
@@ -26,12 +30,24 @@ export const FormLine = memo(function FormLine({ team, o, first = false }: Props
       <Text style={styles.team} numberOfLines={1}>
         {team}
       </Text>
-      {view.items.map((res, i) => (
-        // One element per square and none around them: a card draws twelve.
-        <Text key={i} testID="form-square" style={[styles.square, i > 0 && styles.next, squareColour(res)]}>
-          {res}
+      {SPANS ? (
+        // In a browser the squares are spans of one text, each drawn as a box
+        // of its own: a span costs much less than a text of its own.
+        <Text style={styles.squares}>
+          {view.items.map((res, i) => (
+            <Text key={i} testID="form-square" style={[styles.square, SPAN, i > 0 && styles.next, squareColour(res)]}>
+              {res}
+            </Text>
+          ))}
         </Text>
-      ))}
+      ) : (
+        view.items.map((res, i) => (
+          // one element per square and none around them: a card draws twelve
+          <Text key={i} testID="form-square" style={[styles.square, i > 0 && styles.next, squareColour(res)]}>
+            {res}
+          </Text>
+        ))
+      )}
       <Text style={styles.summary} numberOfLines={1}>
         {view.summary}
       </Text>
@@ -43,6 +59,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   team: { maxWidth: '40%', fontSize: 12, color: C.ink2, marginRight: 6 },
   first: { marginTop: 12 },
+  squares: { flexShrink: 0, lineHeight: 18, whiteSpace: 'nowrap' } as TextStyle,
   square: {
     flexShrink: 0,
     width: 18,
