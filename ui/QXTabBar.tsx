@@ -87,10 +87,10 @@ export function QXTabBar({ state, descriptors, navigation }: QXTabBarProps) {
   // The latest routes and navigation, read at the tap: the handler stays the
   // same, so the tabs are not drawn again when the navigator draws the bar.
   const latest = useRef({ routes, navigation });
-  latest.current = { routes, navigation };
   // each drawing by the navigator brings the selection back to its state,
   // unless a tab is being shown ahead of it
   useLayoutEffect(() => {
+    latest.current = { routes, navigation };
     if (!ahead.current) focus.set(state.index);
   });
   // A tab of this pager is shown through the pager itself, by its route name:
