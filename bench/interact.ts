@@ -11,6 +11,14 @@
  *   return visit → first card painted        vs a bare expo-router app's first text
  *   "/api/live" reads per start
  *
+ * and next to the floor, the plain pages of bench/floor.ts built like the
+ * screen (the board's cards, bar and 300 rows; the five tabs), one sample of
+ * the app and one of the floor in turn:
+ *
+ *   search keystroke → filtered list painted (and → echo painted)
+ *   odds tap → basket count painted
+ *   tab tap → new tab painted, revisit
+ *
  * "paint" is the first task after the animation frame in which the change is
  * in the page: the frame's paint lies between the two. Long tasks come from
  * the browser's Long Tasks API. Card and bar renders come from the render
@@ -22,8 +30,9 @@
  *   npx tsx bench/interact.ts                      builds both apps under /tmp first
  *   npx tsx bench/interact.ts --dist <dir>         uses a probe build of this app
  *   npx tsx bench/interact.ts --bare <dir>         uses a build of the bare reference app
- *   npx tsx bench/interact.ts --only taps,tabs     runs some parts: taps keys tabs first return live
- *                                                  (tabs: first visits and revisits; first: first visits only)
+ *   npx tsx bench/interact.ts --only taps,tabs     runs some parts: taps keys tabs first return live search odds switch
+ *                                                  (tabs: first visits and revisits; first: first visits only;
+ *                                                  search, odds, switch: next to the floor, see below)
  *   npx tsx bench/interact.ts --rounds 4           types the search text four times over (two by default)
  *   npx tsx bench/interact.ts --long-tasks         also prints every sample's long tasks, as start+duration
  *   npx tsx bench/interact.ts --key-ref app        the keystrokes' bare field inside the app's own tree,
@@ -35,7 +44,8 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { argValue, build, CPU_SLOWDOWN, ROWS, serve } from './board';
+import { argValue, BOARD, build, CPU_SLOWDOWN, num, ROWS, serve } from './board';
+import { boardPage, haystack, openFloor, tabsPage } from './floor';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -109,6 +119,21 @@ const PROBE = `(() => {
       case 'heading': return any('[role="heading"]', (el) => el.textContent === c.title && inView(el));
       case 'sel': return any(c.sel, inView);
       case 'path': return location.pathname === c.path;
+      case 'list': {
+        // The header's count, and the cards in sight (in document order, as
+        // they are on screen) the first matches that pass the filter.
+        if (!any('[data-testid="header-dot"]', (el) => el.textContent === c.count)) return false;
+        const seen = [];
+        for (const el of document.querySelectorAll('[data-testid="match-card"]')) {
+          if (el.hidden) continue;
+          const r = el.getBoundingClientRect();
+          if (r.height === 0 || r.left < -1 || r.right > innerWidth + 1 || r.bottom <= 0) continue;
+          if (r.top >= innerHeight) break;
+          seen.push((el.textContent || '').slice(0, c.nums[0] ? c.nums[0].length : 0));
+        }
+        if (seen.length < Math.min(c.nums.length, 2)) return false;
+        return seen.every((n, i) => n === c.nums[i]);
+      }
     }
     return false;
   };
@@ -177,7 +202,8 @@ type Cond =
   | { k: 'bar'; before: string }
   | { k: 'heading'; title: string }
   | { k: 'sel'; sel: string }
-  | { k: 'path'; path: string };
+  | { k: 'path'; path: string }
+  | { k: 'list'; count: string; nums: string[] };
 type NamedCond = Cond & { name?: string };
 type Sample = {
   label: string;
@@ -600,8 +626,186 @@ async function liveReads(browser: Browser, url: string, count: () => number) {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Next to the floor: each interaction on the app and on the plain page of
+// bench/floor.ts that looks and behaves like its screen (the same cards, bar
+// and rows), sample for sample in turn, both pages slowed down alike.
+
+type Pair = { goal: string; app: Sample[]; floor: Sample[]; limit: number; worst?: number };
+const pairs: Pair[] = [];
+
+/**
+ * The floor page, in a context of its own. Before each sample the page it is
+ * taken on is brought to the front: the browser draws a page in the back
+ * seldom, and gives its field no caret.
+ */
+async function slowFloor(browser: Browser, html: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+  const page = await openFloor(context, html, PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+/** The first odds box of each card well clear of the header and of the bar, but for the card numbered `skip`. */
+function boxesInBand(page: Page, skip: string): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(
+    ([s, h]) => {
+      const out: { x: number; y: number }[] = [];
+      for (const card of Array.from(document.querySelectorAll('[data-testid="match-card"]'))) {
+        if ((card.textContent ?? '').startsWith(s)) continue;
+        const b = card.querySelector('[data-testid="odds-box"]');
+        if (!b) continue;
+        const r = b.getBoundingClientRect();
+        if (r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.y > 200 && r.y + r.height < h - 220) {
+          out.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+        }
+      }
+      return out;
+    },
+    [skip, VIEW.height] as const,
+  );
+}
+
+function reportPair(pair: Pair) {
+  pairs.push(pair);
+  const { goal, app, floor, limit } = pair;
+  const a = median(app.map((s) => s.paint));
+  const f = median(floor.map((s) => s.paint));
+  const worst = max(app.map((s) => s.paint));
+  console.log(
+    `${goal}: app median ${ms(a)}, worst ${ms(worst)} (${app.length}); floor median ${ms(f)} (${floor.length}) → ` +
+      `${(a / f).toFixed(2)}× (goal ≤ ${limit}×)${pair.worst ? `, worst ${(worst / f).toFixed(2)}× (goal ≤ ${pair.worst}×)` : ''}; ` +
+      `longest task app ${max(app.map((s) => s.longest)).toFixed(0)} ms, floor ${max(floor.map((s) => s.longest)).toFixed(0)} ms; ` +
+      `app samples with a task over 50 ms: ${app.filter((s) => s.longest > 50).length}/${app.length}`,
+  );
+  console.log(`    app (ms)               ${app.map((s) => s.paint.toFixed(0)).join(' ')}`);
+  console.log(`    floor (ms)             ${floor.map((s) => s.paint.toFixed(0)).join(' ')}`);
+  console.log(`    app longest task (ms)  ${app.map((s) => s.longest.toFixed(0)).join(' ')}`);
+  if (process.argv.includes('--long-tasks')) {
+    for (const s of app) console.log(`    long tasks (start+ms) ${s.long.join(' ')}`);
+  }
+}
+
+/** Odds taps with one match kept in the basket: each adds or takes away a second one. */
+async function oddsVsFloor(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+  const app = await slowPage(context);
+  await openBoard(app, url);
+  const floor = await slowFloor(browser, boardPage(BOARD.rows));
+  const pages = [app, floor];
+  const at: { x: number; y: number }[][] = [];
+  for (const page of pages) {
+    const [keep] = await boxesInBand(page, '\u0000');
+    await tapAt(page, keep);
+    await page.getByTestId('basket-bar').waitFor();
+    await page.mouse.move(VIEW.width / 2, 500);
+    await page.mouse.wheel(0, 470);
+    await page.waitForTimeout(1500);
+    const boxes = (await boxesInBand(page, num(0))).slice(0, 4);
+    if (boxes.length === 0) throw new Error('no odds box in view after the scroll');
+    at.push(boxes);
+  }
+  const got: Sample[][] = [[], []];
+  const ROUNDS = 25;
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const k of [0, 1]) {
+      const page = pages[k];
+      const boxes = at[k];
+      const j = i % (2 * boxes.length);
+      const before = await page.evaluate(() => document.querySelector('[data-testid="basket-bar"]')?.textContent ?? '');
+      await page.bringToFront();
+      await arm(page, 'odds', 'tap', [{ k: 'bar', before }]);
+      await tapAt(page, boxes[j < boxes.length ? j : j - boxes.length]);
+      got[k].push(await lastSample(page, 1));
+      await page.waitForTimeout(300);
+    }
+  }
+  reportPair({ goal: 'odds tap → basket count painted', app: got[0].slice(1), floor: got[1].slice(1), limit: 1.2 });
+  await context.close();
+  await floor.context().close();
+}
+
+/** Revisits: every tab visited once, then round and round, on the app and on the floor's five tabs. */
+async function tabsVsFloor(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+  const app = await slowPage(context);
+  await app.goto(url + '/');
+  await app.getByRole('heading', { name: '推荐', exact: true }).waitFor({ timeout: 60_000 });
+  for (const [label, title] of [...TAB_HEADERS.slice(1), TAB_HEADERS[0]]) {
+    await tabTap(app, label, title, false);
+    await app.waitForTimeout(1500);
+  }
+  const floor = await slowFloor(browser, tabsPage(BOARD.rows));
+  const got: Sample[][] = [[], []];
+  let shown = 0;
+  for (let i = 0; i < 25; i++) {
+    const next = (shown + 1 + (i % 2) * 2) % TAB_HEADERS.length;
+    const [label, title] = TAB_HEADERS[next];
+    await app.bringToFront();
+    got[0].push(await tabTap(app, label, title, false));
+    await app.waitForTimeout(900);
+    await floor.bringToFront();
+    await arm(floor, `tab ${label}`, 'tap', [{ k: 'heading', title }]);
+    await tapAt(floor, await tabCentre(floor, label));
+    got[1].push(await lastSample(floor, 1));
+    await floor.waitForTimeout(900);
+    shown = next;
+  }
+  reportPair({ goal: 'tab tap → new tab painted, revisit', app: got[0], floor: got[1], limit: 1.3 });
+  await context.close();
+  await floor.context().close();
+}
+
+/**
+ * Keystrokes in the search field over the 300 rows: "1", "2", "5" and back,
+ * each of which changes the list. A sample ends in the frame in which the
+ * header's count and the cards in sight are those of the text typed; the echo
+ * is the next frame after the keystroke.
+ */
+async function searchVsFloor(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEW, locale: 'zh-CN' });
+  const app = await slowPage(context);
+  await openBoard(app, url);
+  const floor = await slowFloor(browser, boardPage(BOARD.rows));
+  const TEXT = '125';
+  const strokes = [...TEXT].concat(Array(TEXT.length).fill('Backspace'));
+  const rounds = Number(argValue('--rounds') ?? 4);
+  const got: Sample[][] = [[], []];
+  for (const page of [app, floor]) {
+    await page.getByPlaceholder('搜球队 / 联赛').focus();
+    await page.waitForTimeout(300);
+  }
+  let typed = '';
+  for (let round = 0; round < rounds; round++) {
+    for (const key of strokes) {
+      typed = key === 'Backspace' ? typed.slice(0, -1) : typed + key;
+      const q = typed.trim().toLowerCase();
+      const pass = BOARD.rows.filter((r) => !q || haystack(r).includes(q));
+      const cond: NamedCond = { k: 'list', count: `${pass.length} / ${ROWS} 场`, nums: pass.slice(0, 2).map((r) => r.num) };
+      for (const k of [0, 1]) {
+        const page = [app, floor][k];
+        await page.bringToFront();
+        await page.waitForTimeout(100);
+        await arm(page, 'search key', 'key', [cond, { k: 'any', name: 'echo' }]);
+        await page.keyboard.press(key);
+        got[k].push(await lastSample(page, 2));
+        await page.waitForTimeout(300);
+      }
+    }
+  }
+  const [a, f] = got;
+  reportPair({ goal: 'keystroke → filtered list painted', app: a.slice(1), floor: f.slice(1), limit: 1.5, worst: 2.5 });
+  const echo = (xs: Sample[]) => xs.map((s) => ({ ...s, paint: s.paints.echo ?? NaN }));
+  reportPair({ goal: 'keystroke → echo painted', app: echo(a.slice(1)), floor: echo(f.slice(1)), limit: 1 });
+  console.log(`    first keystroke: app ${ms(a[0].paint)}, longest task ${a[0].longest.toFixed(0)} ms; floor ${ms(f[0].paint)}`);
+  await context.close();
+  await floor.context().close();
+}
+
 async function main() {
-  const only = (argValue('--only') ?? 'taps,keys,tabs,return,live').split(',');
+  const only = (argValue('--only') ?? 'taps,keys,tabs,return,live,search,odds,switch').split(',');
   const dist = path.resolve(argValue('--dist') ?? build());
   const bareDist = only.includes('return') ? path.resolve(argValue('--bare') ?? buildBare()) : '';
   for (const d of [dist, bareDist].filter(Boolean)) {
@@ -622,9 +826,27 @@ async function main() {
     }
     if (only.includes('return') && bare) await returnVisits(browser, service.url, bare.url, Number(argValue('--loads') ?? 20));
     if (only.includes('live')) await liveReads(browser, service.url, () => live);
-    console.log('\nsummary (median, ratio to the reference of the same run, goal)');
-    for (const l of lines) {
-      console.log(`  ${l.goal.padEnd(52)} ${ms(l.value)} / ${ms(l.ref)} = ${(l.value / l.ref).toFixed(2)}×  (≤ ${l.limit}×)`);
+    if (only.includes('search')) await searchVsFloor(browser, service.url);
+    if (only.includes('odds')) await oddsVsFloor(browser, service.url);
+    if (only.includes('switch')) await tabsVsFloor(browser, service.url);
+    if (lines.length) {
+      console.log('\nsummary (median, ratio to the reference of the same run, goal)');
+      for (const l of lines) {
+        console.log(`  ${l.goal.padEnd(52)} ${ms(l.value)} / ${ms(l.ref)} = ${(l.value / l.ref).toFixed(2)}×  (≤ ${l.limit}×)`);
+      }
+    }
+    if (pairs.length) {
+      console.log('\nnext to the floor (medians; app ÷ floor; goal; the longest task of any app sample)');
+      console.log(`  ${'interaction'.padEnd(36)} ${'app'.padStart(9)} ${'floor'.padStart(9)}  app÷floor  goal    longest task`);
+      for (const p of pairs) {
+        const a = median(p.app.map((s) => s.paint));
+        const f = median(p.floor.map((s) => s.paint));
+        const worst = p.worst ? ` (worst ${(max(p.app.map((s) => s.paint)) / f).toFixed(2)}, ≤ ${p.worst})` : '';
+        console.log(
+          `  ${p.goal.padEnd(36)} ${ms(a)} ${ms(f)}  ${(a / f).toFixed(2).padStart(9)}  ≤ ${String(p.limit).padEnd(4)}  ` +
+            `${max(p.app.map((s) => s.longest)).toFixed(0).padStart(4)} ms${worst}`,
+        );
+      }
     }
   } finally {
     await browser.close();

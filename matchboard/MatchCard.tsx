@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CARD_SHADOW, C } from '../core/theme';
 import { oddsMissing, oddsText, starLabel } from '../lottery/vocab';
@@ -10,6 +10,7 @@ import { offscreenCard } from '../ui/offscreen';
 import { FORUM_SRC, type BoardRow } from './board';
 import {
   forumChip,
+  formView,
   halfModel,
   hhadCaption,
   kickoffText,
@@ -33,22 +34,26 @@ import { noteCardRender } from './renderProbe';
 export type SrcPress = (reading: Rec, row: BoardRow) => void;
 
 type OddsBoxProps = {
-  cn: string;
-  odds: unknown;
+  num: string;
+  play: 'had' | 'hhad';
+  opt: Opt;
   on: boolean;
   main: boolean;
-  small?: boolean;
-  onPress: () => void;
+  toggle: BasketActions['toggle'];
 };
 
 /**
- * One tappable odds box; a box without odds is dimmed and dead. It keeps no
+ * One tappable odds box, bound to one outcome of one match (its handler lives
+ * as long as the box); a box without odds is dimmed and dead. It keeps no
  * hover, focus or pressed state of its own (a pressable would draw itself
  * again for each of them on every tap): a tap draws only what the basket
  * changes.
  */
-export const OddsBox = memo(function OddsBox({ cn, odds, on, main, small = false, onPress }: OddsBoxProps) {
+const OddsBox = memo(function OddsBox({ num, play, opt, on, main, toggle }: OddsBoxProps) {
+  const { code, cn, odds } = opt;
+  const onPress = useCallback(() => toggle(num, play, code), [toggle, num, play, code]);
   const missing = oddsMissing(odds);
+  const small = play === 'hhad';
   return (
     <Tap
       testID="odds-box"
@@ -79,31 +84,6 @@ type Props = {
   onSrcPress?: SrcPress;
 };
 
-/**
- * One match of the board. The card body draws again when its row, the preview
- * or the highlighted source changes; the odds rows subscribe to the basket's
- * pick of this very match, so a tap re-draws the odds of that match alone.
- */
-export const MatchCard = memo(function MatchCard({ row, preview, hlSrc, onSrcPress }: Props) {
-  return <CardBody row={row} preview={preview} hlSrc={hlSrc} onSrcPress={onSrcPress} />;
-});
-
-type PlayBoxProps = {
-  num: string;
-  play: 'had' | 'hhad';
-  opt: Opt;
-  on: boolean;
-  main: boolean;
-  toggle: BasketActions['toggle'];
-};
-
-/** An odds box bound to one outcome of one match; its handler lives as long as the box. */
-const PlayBox = memo(function PlayBox({ num, play, opt, on, main, toggle }: PlayBoxProps) {
-  const { code } = opt;
-  const onPress = useCallback(() => toggle(num, play, code), [toggle, num, play, code]);
-  return <OddsBox small={play === 'hhad'} cn={opt.cn} odds={opt.odds} on={on} main={main} onPress={onPress} />;
-});
-
 type OddsProps = {
   num: string;
   had: readonly Opt[];
@@ -124,7 +104,7 @@ const CardOdds = memo(function CardOdds({ num, had, hhad, caption, starHad, star
       {had.length > 0 ? (
         <View style={styles.oddsRow}>
           {had.map((o) => (
-            <PlayBox
+            <OddsBox
               key={o.code}
               num={num}
               play="had"
@@ -141,7 +121,7 @@ const CardOdds = memo(function CardOdds({ num, had, hhad, caption, starHad, star
         <View style={styles.oddsRow}>
           <Text style={styles.caption}>{caption}</Text>
           {hhad.map((o) => (
-            <PlayBox
+            <OddsBox
               key={o.code}
               num={num}
               play="hhad"
@@ -181,20 +161,16 @@ const SourceChip = memo(function SourceChip({
       ) : null}
     </>
   );
+  const onPress = useCallback(() => onSrcPress?.(chip.reading, row), [onSrcPress, chip.reading, row]);
   if (!tappable) return <View style={styles.chip}>{body}</View>;
   return (
-    <Pressable
-      testID="src-chip"
-      accessibilityRole="button"
-      onPress={() => onSrcPress(chip.reading, row)}
-      style={[styles.chip, styles.chipDetail]}
-    >
+    <Tap testID="src-chip" onPress={onPress} style={CHIP_DETAIL}>
       {body}
-    </Pressable>
+    </Tap>
   );
 });
 
-const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Props) {
+export const MatchCard = memo(function MatchCard({ row, preview, hlSrc, onSrcPress }: Props) {
   noteCardRender(textOf(row.num));
   const num = textOf(row.num);
   const status = statusOf(row);
@@ -262,7 +238,7 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Pro
       ) : null}
 
       {chips.length > 0 || forum ? (
-        <View style={styles.sources}>
+        <>
           <Text style={styles.srcCaption}>{sourcesCaption(row, chips.length)}</Text>
           <View style={styles.chips}>
             {chips.map((chip, i) => (
@@ -276,17 +252,17 @@ const CardBody = memo(function CardBody({ row, preview, hlSrc, onSrcPress }: Pro
               </View>
             ) : null}
           </View>
-        </View>
+        </>
       ) : null}
 
       {lean ? <Text style={styles.line}>{lean}</Text> : null}
       {verdict ? <Text style={[styles.line, styles.verdict]}>{verdict}</Text> : null}
 
       {form ? (
-        <View style={styles.form}>
-          <FormLine team={textOf(row.home)} o={form.home} />
-          <FormLine team={textOf(row.away)} o={form.away} />
-        </View>
+        <>
+          <FormLine team={textOf(row.home)} o={form.home} first />
+          <FormLine team={textOf(row.away)} o={form.away} first={formView(form.home) == null} />
+        </>
       ) : null}
 
       <Text style={styles.tip}>点赔率加入串关篮子（每场只能选一种玩法）</Text>
@@ -347,8 +323,7 @@ const styles = StyleSheet.create({
   line: { marginTop: 8, fontSize: 12.5, color: C.ink2 },
   lineHead: { color: C.ink3 },
   verdict: { color: C.warn },
-  sources: { marginTop: 10 },
-  srcCaption: { fontSize: 11.5, color: C.ink3, marginBottom: 4 },
+  srcCaption: { marginTop: 10, fontSize: 11.5, color: C.ink3, marginBottom: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     maxWidth: '100%',
@@ -366,8 +341,8 @@ const styles = StyleSheet.create({
   forum: { backgroundColor: C.brandL },
   forumOn: { borderColor: C.brand },
   forumText: { fontSize: 12, color: C.brandD },
-  form: { marginTop: 6 },
   tip: { marginTop: 8, fontSize: 11, color: '#94a3b8' },
 });
 
+const CHIP_DETAIL = [styles.chip, styles.chipDetail];
 const CARD_STYLE = CONTAIN ? [styles.card, CONTAIN] : styles.card;

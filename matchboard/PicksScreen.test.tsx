@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, StyleSheet, type ViewStyle } from 'react-native';
+import { AppState, FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, type Answer } from '../core/api';
@@ -10,7 +10,7 @@ import { openLink } from '../core/openLink';
 import { __resetSessionForTests } from '../core/session';
 import { BasketProvider } from '../ui/basket';
 import { PICKS_PATH, PREVIEW_PATH } from './board';
-import PicksScreen from './PicksScreen';
+import PicksScreen, { FIRST_CARDS, headOf } from './PicksScreen';
 import * as probe from './renderProbe';
 import { setFocused } from '../core/testing/focusRouter';
 import { advance, dotText, PHONE_METRICS } from '../core/testing/screen';
@@ -459,6 +459,22 @@ describe('filters', () => {
     expect(screen.queryByText(/已撤下/)).toBeNull();
   });
 
+  it('a new search draws its first cards, then the whole list', async () => {
+    handlers[PICKS_PATH] = reply({ ...BOARD, rows: [1, 2, 3, 4, 5, 6].map((i) => row(i)) });
+    await mount();
+    // the rows the list holds, drawn or not yet drawn
+    const listed = () => (screen.UNSAFE_getByType(FlatList).props.data as Rec[]).map((r) => r.num);
+    const all = ['周三001', '周三002', '周三003', '周三004', '周三005', '周三006'];
+    expect(listed()).toEqual(all);
+    fireEvent.changeText(screen.getByPlaceholderText('搜球队 / 联赛'), '5');
+    await act(async () => undefined);
+    expect(listed()).toEqual(['周三005']);
+    fireEvent.changeText(screen.getByPlaceholderText('搜球队 / 联赛'), '');
+    await act(async () => undefined);
+    expect(dot()).toBe('6 / 6 场');
+    expect(listed()).toEqual(all);
+  });
+
   it('league sheet: sorted leagues, a pick filters, tints the chip and closes the sheet', async () => {
     await mount();
     fireEvent.press(screen.getByText('联赛 ▾'));
@@ -573,5 +589,19 @@ describe('basket and navigation', () => {
     await mount();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(router.push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('headOf', () => {
+  const [a, b, c, d, e] = [1, 2, 3, 4, 5].map((i) => row(i));
+  it.each([
+    ['nothing drawn before: the first cards', [a, b, c, d], [], [a, b]],
+    ['a head already drawn is kept whole', [a, b, c, d, e], [a, b, c, e], [a, b, c]],
+    ['a head shorter than the first cards', [a, c, d, e], [a, b], [a, c]],
+    ['the list the same as drawn', [a, b, c], [a, b, c], [a, b, c]],
+    ['fewer rows than the first cards', [d], [a, b], [d]],
+  ])('%s', (_, rows, before, want) => {
+    expect(FIRST_CARDS).toBe(2);
+    expect(headOf(rows, before)).toEqual(want);
   });
 });

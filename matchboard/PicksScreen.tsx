@@ -9,6 +9,8 @@ import {
   Text,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { answerError } from '../core/api';
@@ -56,6 +58,14 @@ const nowSec = () => Math.floor(Date.now() / 1000);
 const holdsPicks = (sel: BasketSel) => sel.size > 0;
 const NO_LEAGUES: readonly string[] = [];
 const NO_SOURCES: ReturnType<typeof sourcesOf> = [];
+/**
+ * A new filter draws the cards that fill the list's first screen first, and
+ * the rest of the list's window once those are painted; only while the list
+ * is near its top, where the filters are, so that the shorter list in between
+ * still holds the list's offset.
+ */
+export const FIRST_CARDS = 2;
+const NARROW_ABOVE = 400;
 
 /**
  * The room at the end of a list: more while the basket bar floats over it.
@@ -82,6 +92,16 @@ function ListEnd() {
     );
   }
   return <View testID="list-end" style={room ? styles.endBasket : styles.endPlain} />;
+}
+
+/**
+ * The first cards of `rows` for the first step of a new filter: at least
+ * FIRST_CARDS, and every card at its head that `before` already shows.
+ */
+export function headOf(rows: readonly BoardRow[], before: readonly BoardRow[]): readonly BoardRow[] {
+  let n = 0;
+  while (n < rows.length && n < before.length && rows[n] === before[n]) n += 1;
+  return n >= rows.length ? rows : rows.slice(0, Math.max(FIRST_CARDS, n));
 }
 
 function Skeleton() {
@@ -134,6 +154,28 @@ export default function PicksScreen() {
     return { shown: filterRows(rows, filters, now), stopped: countStopped(rows, now) };
   }, [rows, filters]);
 
+  // The filters whose whole list is drawn: a new filter shows its first cards
+  // (with the count in the header) in one step and the rest in the next. The
+  // cards already drawn at the head of the list stay in that first step.
+  const [listTop, setListTop] = useState(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setListTop(e.nativeEvent.contentOffset.y < NARROW_ABOVE);
+  }, []);
+  const [wideFor, setWideFor] = useState(filters);
+  const [drawn, setDrawn] = useState<{ filters: Filters; shown: readonly BoardRow[]; data: readonly BoardRow[] }>(() => ({
+    filters,
+    shown,
+    data: shown,
+  }));
+  let data = drawn.data;
+  if (drawn.filters !== filters || drawn.shown !== shown || (wideFor === filters && drawn.data !== shown)) {
+    data = drawn.filters !== filters && listTop ? headOf(shown, drawn.data) : shown;
+    setDrawn({ filters, shown, data });
+  }
+  useEffect(() => {
+    if (wideFor !== filters) afterPaint(() => startTransition(() => setWideFor(filters)));
+  }, [filters, wideFor]);
+
   const head = headerOf({
     board: b.board,
     loading: b.loading,
@@ -148,9 +190,10 @@ export default function PicksScreen() {
   });
 
   // The field, the switches and the sheets answer at once; filtering the list
-  // and drawing the cards that come into it starts once that is on screen, as
-  // a transition that gives way to the next frame and the next keystroke.
-  const onQ = useCallback((text: string) => afterPaint(() => startTransition(() => setQ(text))), []);
+  // and drawing the cards that come into it is a transition that gives way to
+  // the next frame and the next keystroke. The field draws its own text, so a
+  // keystroke's filter starts at once; a switch's once the switch is painted.
+  const onQ = useCallback((text: string) => startTransition(() => setQ(text)), []);
   const onToggle = useCallback((which: 'onlyMain' | 'showStopped', on: boolean) => {
     afterPaint(() => startTransition(() => (which === 'onlyMain' ? setOnlyMain(on) : setShowStopped(on))));
   }, []);
@@ -221,8 +264,9 @@ export default function PicksScreen() {
   else if (boardOk(b.board)) {
     body = (
       <FlatList
-        data={shown}
+        data={data}
         keyExtractor={keyExtractor}
+        onScroll={onScroll}
         renderItem={renderItem}
         ListHeaderComponent={filterHeader}
         ListEmptyComponent={EmptyBoard}

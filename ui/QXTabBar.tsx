@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C, SPACE, TYPE } from '../core/theme';
@@ -16,14 +16,41 @@ export type QXTabBarProps = {
   navigation?: { navigate: (name: string) => void };
 };
 
-type ItemProps = { name: string; title: string; active: boolean; onSelect: (name: string) => void };
+/**
+ * Which tab the bar shows as selected, held apart from the bar: a switch
+ * draws again the two tabs whose state changes, not the bar and its five tabs.
+ */
+type Focus = { get: () => number; set: (index: number) => void; subscribe: (l: () => void) => () => void };
+
+function createFocus(index: number): Focus {
+  let focused = index;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => focused,
+    set: (next) => {
+      if (next === focused) return;
+      focused = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => {
+        listeners.delete(l);
+      };
+    },
+  };
+}
+
+type ItemProps = { name: string; title: string; index: number; focus: Focus; onSelect: (name: string) => void };
 
 const SELECTED = { selected: true };
 const NOT_SELECTED = { selected: false };
 
 // A plain tap target: a tab keeps no pressed, hover or focus state of its own,
-// so a tap draws the bar again only for the tab that becomes active.
-const TabItem = memo(function TabItem({ name, title, active, onSelect }: ItemProps) {
+// so a tap draws again only the tab that becomes active and the one left.
+const TabItem = memo(function TabItem({ name, title, index, focus, onSelect }: ItemProps) {
+  const isActive = useCallback(() => focus.get() === index, [focus, index]);
+  const active = useSyncExternalStore(focus.subscribe, isActive, isActive);
   const color = active ? C.brand : C.ink3;
   const onPress = useCallback(() => {
     if (!active) onSelect(name);
@@ -47,52 +74,72 @@ const TabItem = memo(function TabItem({ name, title, active, onSelect }: ItemPro
 export function QXTabBar({ state, descriptors, navigation }: QXTabBarProps) {
   const insets = useSafeAreaInsets();
   const bar = useRef<View>(null);
-  // the tab shown ahead of the navigator's switch (in a browser, see tabAhead)
-  const [ahead, setAhead] = useState<number | null>(null);
+  // the bar's width is the width of one page of the pager
+  const width = useRef(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    width.current = e.nativeEvent.layout.width;
+  }, []);
+  const [focus] = useState(() => createFocus(state.index));
+  // whether a tab is being shown ahead of the navigator's switch (in a browser, see tabAhead)
+  const ahead = useRef(false);
   const pending = useRef<string | null>(null);
   const { routes } = state;
+  // The latest routes and navigation, read at the tap: the handler stays the
+  // same, so the tabs are not drawn again when the navigator draws the bar.
+  const latest = useRef({ routes, navigation });
+  // each drawing by the navigator brings the selection back to its state,
+  // unless a tab is being shown ahead of it
+  useLayoutEffect(() => {
+    latest.current = { routes, navigation };
+    if (!ahead.current) focus.set(state.index);
+  });
   // A tab of this pager is shown through the pager itself, by its route name:
   // the address still ends on the tab's path, without the path being matched
   // against the whole route table first. Anything else goes by its path.
-  const onSelect = useCallback((name: string) => {
-    const nav = navigation;
-    const target = tabOf(name) ? name : 'index';
-    const index = routes.findIndex((r) => r.name === target);
-    if (!nav || index < 0) {
-      router.navigate(tabPath(name) as never);
-      return;
-    }
-    if (!showPageAhead(bar.current, index)) {
-      pending.current = null;
-      setAhead(null);
-      nav.navigate(target);
-      return;
-    }
-    // The page and the bar's new selection are painted first; the switch
-    // itself follows in the next task, for the latest tap only.
-    setAhead(index);
-    pending.current = target;
-    afterFrame(() => {
-      const next = pending.current;
-      pending.current = null;
-      if (next) nav.navigate(next);
-      setAhead(null);
-    });
-  }, [routes, navigation]);
-  const focused = ahead ?? state.index;
+  const onSelect = useCallback(
+    (name: string) => {
+      const { routes: now, navigation: nav } = latest.current;
+      const target = tabOf(name) ? name : 'index';
+      const index = now.findIndex((r) => r.name === target);
+      if (!nav || index < 0) {
+        router.navigate(tabPath(name) as never);
+        return;
+      }
+      if (!showPageAhead(bar.current, index, width.current)) {
+        pending.current = null;
+        ahead.current = false;
+        nav.navigate(target);
+        return;
+      }
+      // The page and the bar's new selection are painted first; the switch
+      // itself follows in the next task, for the latest tap only.
+      ahead.current = true;
+      focus.set(index);
+      pending.current = target;
+      afterFrame(() => {
+        const next = pending.current;
+        pending.current = null;
+        if (next) latest.current.navigation?.navigate(next);
+        ahead.current = false;
+      });
+    },
+    [focus],
+  );
   return (
     <View
       ref={bar}
+      onLayout={onLayout}
       style={[styles.bar, { paddingBottom: insets.bottom + SPACE.lg }]}
       accessibilityRole="tablist"
       testID="tabbar"
     >
-      {state.routes.map((route, i) => (
+      {routes.map((route, i) => (
         <TabItem
           key={route.key}
           name={route.name}
           title={tabTitle(route.name, descriptors[route.key]?.options?.title)}
-          active={i === focused}
+          index={i}
+          focus={focus}
           onSelect={onSelect}
         />
       ))}

@@ -203,6 +203,28 @@ describe('readers of one part of the basket', () => {
   });
 });
 
+describe("a match's own listeners", () => {
+  it('hear the changes of their match only, and nothing once unsubscribed', () => {
+    const store = createBasketStore();
+    const heard: string[] = [];
+    const off = ['A', 'B', 'C'].map((num) => store.subscribeMatch(num, () => heard.push(num)));
+    const step = (op: () => void) => {
+      heard.length = 0;
+      op();
+      return [...heard].sort();
+    };
+    const { actions } = store;
+    expect(step(() => actions.toggle('A', 'had', '3'))).toEqual(['A']);
+    expect(step(() => actions.toggle('Z', 'had', '3'))).toEqual([]);
+    // a new map: a match whose picks are equal but another object is heard too
+    expect(step(() => actions.setLegs([{ num: 'A', play: 'had', codes: ['3'] }, { num: 'B', play: 'had', codes: ['1'] }]))).toEqual(['A', 'B']);
+    expect(step(() => actions.toggle('A', 'had', '3'))).toEqual(['A']);
+    expect(step(() => actions.clear())).toEqual(['B']);
+    off[1]();
+    expect(step(() => actions.setLegs([{ num: 'B', play: 'had', codes: ['1'] }, { num: 'C', play: 'had', codes: ['1'] }]))).toEqual(['C']);
+  });
+});
+
 describe('a basket handed to the provider', () => {
   function Count() {
     return <Text>{`n=${useBasketCount()}`}</Text>;

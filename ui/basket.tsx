@@ -100,6 +100,8 @@ export type BasketStore = {
   /** The map on display now; changes are seen at once, before any redraw. */
   get: () => BasketSel;
   subscribe: (listener: () => void) => () => void;
+  /** Hears only the changes of one match's picks (a board card listens to its own match alone). */
+  subscribeMatch: (num: string, listener: () => void) => () => void;
   actions: BasketActions;
 };
 
@@ -108,9 +110,21 @@ export type BasketActions = Pick<Basket, 'toggle' | 'setSel' | 'setLegs' | 'clea
 export function createBasketStore(): BasketStore {
   let sel: BasketSel = new Map();
   const listeners = new Set<() => void>();
+  const byMatch = new Map<string, Set<() => void>>();
   const put = (next: BasketSel) => {
     if (next === sel) return;
+    const prev = sel;
     sel = next;
+    if (byMatch.size > 0) {
+      // the matches whose picks are another object now: usually the one tapped
+      const changed: string[] = [];
+      for (const [num, pick] of next) if (prev.get(num) !== pick) changed.push(num);
+      for (const num of prev.keys()) if (!next.has(num)) changed.push(num);
+      for (const num of changed) {
+        const ls = byMatch.get(num);
+        if (ls) for (const l of [...ls]) l();
+      }
+    }
     for (const l of [...listeners]) l();
   };
   // Every operation starts from the latest map, so taps made before the next
@@ -127,6 +141,15 @@ export function createBasketStore(): BasketStore {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
+      };
+    },
+    subscribeMatch: (num, listener) => {
+      let ls = byMatch.get(num);
+      if (!ls) byMatch.set(num, (ls = new Set()));
+      ls.add(listener);
+      return () => {
+        ls.delete(listener);
+        if (ls.size === 0 && byMatch.get(num) === ls) byMatch.delete(num);
       };
     },
     actions,
@@ -195,7 +218,9 @@ export function useBasketCount(): number {
 export function useBasketPick(num: string): BasketPick | undefined {
   const store = useStore();
   const read = useCallback(() => store.get().get(num), [store, num]);
-  return useSyncExternalStore(store.subscribe, read, read);
+  // woken by a change of this match only: a tap on one card leaves the other cards' readers asleep
+  const subscribe = useCallback((l: () => void) => store.subscribeMatch(num, l), [store, num]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The operations alone: the same functions for the app's lifetime, and no redraw on a change. */
