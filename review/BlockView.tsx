@@ -60,7 +60,8 @@ export const BlockView = memo(function BlockView({ block, top, place, open, onTo
   );
 });
 
-const styles = StyleSheet.create({
+/** The frame of a top-level block: its card and its title band (the chart block wears it too). */
+export const frame = StyleSheet.create({
   top: {
     marginHorizontal: SPACE.lg,
     marginBottom: SPACE.lg,
@@ -78,6 +79,10 @@ const styles = StyleSheet.create({
     borderBottomColor: C.line,
   },
   title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
+});
+
+const styles = StyleSheet.create({
+  ...frame,
   nested: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
   summary: {
     flexDirection: 'row',

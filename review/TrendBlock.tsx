@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { C, SPACE, TYPE } from '../core/theme';
 import { LineChart } from '../ui/chart';
+import { frame } from './BlockView';
 import { dayLabel, rateLabel, ROLLING_DAYS, TREND_TITLE } from './trend';
 import type { TrendState } from './useTrend';
 
@@ -18,9 +19,9 @@ export const TrendBlock = memo(function TrendBlock({ trend, lines, xs }: TrendSt
   const formatX = useCallback((x: number) => dayLabel(days?.[x] ?? ''), [days]);
   if (!trend) return null;
   return (
-    <View testID="review-trend" style={styles.box}>
-      <View style={styles.band}>
-        <Text style={styles.title} accessibilityRole="header">
+    <View testID="review-trend" style={frame.top}>
+      <View style={frame.band}>
+        <Text style={frame.title} accessibilityRole="header">
           {TREND_TITLE}
         </Text>
       </View>
@@ -43,23 +44,6 @@ export const TrendBlock = memo(function TrendBlock({ trend, lines, xs }: TrendSt
 });
 
 const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: SPACE.lg,
-    marginBottom: SPACE.lg,
-    borderRadius: C.r,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: C.line,
-    backgroundColor: C.card,
-    overflow: 'hidden',
-  },
-  band: {
-    paddingHorizontal: SPACE.lg,
-    paddingVertical: SPACE.base,
-    backgroundColor: C.brandL,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
-  },
-  title: { fontSize: TYPE.body, fontWeight: '700', color: C.ink },
   notice: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, fontSize: TYPE.small, color: C.ink3 },
   inside: { paddingHorizontal: SPACE.lg, paddingVertical: SPACE.md },
 });
