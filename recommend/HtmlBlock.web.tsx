@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BASE } from '../core/config';
 import { FRAME_SANDBOX, listenToFrame } from './frameChannel';
 import type { HtmlBlockProps } from './HtmlBlock';
-import { framePage } from './pageScript';
+import { framePage } from './framePage';
 import { useBlockChannel } from './useBlockChannel';
 
 export type { HtmlBlockProps } from './HtmlBlock';
