@@ -1,18 +1,10 @@
 // The page of a browser's frame around a service-built HTML fragment. The
 // script of the frame comes as a file of its own (recommend/pageScript.ts is its
-// source; the web build writes it out and puts its tag into the bundle), so the
-// app's bundle does not carry the script's text.
+// source; the web build writes it out and puts its tag into the bundle, see
+// frameTag.ts), so the app's bundle does not carry the script's text.
 
 /** Where the web build serves the frame script (scripts/buildWeb.ts writes it there). */
 export const FRAME_SCRIPT_PATH = '/htmlblock.js';
-
-/**
- * The tag of the frame script that the web build wrote (EXPO_PUBLIC_FRAME_TAG),
- * so that a changed script is never taken from a cache; none under the dev server.
- */
-export function frameTag(): string {
-  return (typeof process === 'undefined' ? undefined : process.env.EXPO_PUBLIC_FRAME_TAG) ?? '';
-}
 
 const STYLE = `html,body{margin:0;padding:0;background:transparent}
 body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC","Noto Sans SC",Roboto,"Helvetica Neue",Arial,sans-serif;-webkit-text-size-adjust:100%;text-size-adjust:100%;color:#0f172a}
@@ -40,10 +32,10 @@ export function page(head: string, fragment: string): string {
  * The page of a browser's frame: the fragment's links and pictures resolve
  * against `base`; the script comes as a file from `appOrigin`, the origin of
  * the app itself (the frame inherits the app's content policy, which lets
- * scripts come only from there).
+ * scripts come only from there); `tag` (the script's, frameTag.ts) keeps a
+ * changed script from being taken from a cache.
  */
-export function framePage(fragment: string, base: string, appOrigin: string): string {
-  const tag = frameTag();
+export function framePage(fragment: string, base: string, appOrigin: string, tag = ''): string {
   const src = `${appOrigin}${FRAME_SCRIPT_PATH}${tag ? `?v=${tag}` : ''}`;
   return page(`<base href="${escapeAttr(base + '/')}"><script src="${escapeAttr(src)}"></script>`, fragment);
 }

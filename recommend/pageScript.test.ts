@@ -16,20 +16,13 @@ describe('the page around a fragment', () => {
   });
 
   test('a browser page resolves against the service and loads the script from the app', () => {
-    const was = process.env.EXPO_PUBLIC_FRAME_TAG;
-    try {
-      process.env.EXPO_PUBLIC_FRAME_TAG = 'k3x9';
-      const doc = framePage('', 'https://tips.example.com', 'https://app.example.com');
-      expect(doc).toContain('<base href="https://tips.example.com/">');
-      expect(doc).toContain('<script src="https://app.example.com/htmlblock.js?v=k3x9"></script>');
-      delete process.env.EXPO_PUBLIC_FRAME_TAG;
-      expect(framePage('', 'https://tips.example.com', 'https://app.example.com')).toContain(
-        '<script src="https://app.example.com/htmlblock.js"></script>',
-      );
-    } finally {
-      if (was === undefined) delete process.env.EXPO_PUBLIC_FRAME_TAG;
-      else process.env.EXPO_PUBLIC_FRAME_TAG = was;
-    }
+    const doc = framePage('', 'https://tips.example.com', 'https://app.example.com', 'k3x9');
+    expect(doc).toContain('<base href="https://tips.example.com/">');
+    expect(doc).toContain('<script src="https://app.example.com/htmlblock.js?v=k3x9"></script>');
+    // Under the dev server there is no tag.
+    expect(framePage('', 'https://tips.example.com', 'https://app.example.com')).toContain(
+      '<script src="https://app.example.com/htmlblock.js"></script>',
+    );
   });
 
   test('a base address cannot break out of its attribute', () => {

@@ -18,7 +18,7 @@
  * The script of the service's HTML blocks in a browser's frames is written
  * into the build from its one source (recommend/pageScript.ts), the same text
  * a phone's web view gets inline; the bundle gets only its tag
- * (EXPO_PUBLIC_FRAME_TAG, see recommend/framePage.ts), not its text; so is the page's start script's cleaner of
+ * (EXPO_PUBLIC_FRAME_TAG, see recommend/frameTag.ts), not its text; so is the page's start script's cleaner of
  * the copy of the last screen (core/copyHtml.ts, see scripts/startScript.ts).
  *
  * Last, the first screens that the service draws into a first visit's page
