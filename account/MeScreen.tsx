@@ -2,7 +2,7 @@
 // card; the alert switches of the device either way; the recovery and codes
 // sheets; the footer with the version and the host.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

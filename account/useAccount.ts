@@ -9,7 +9,7 @@
 // for a network that comes back without a word); only an answer that says
 // the session has no account drops it (see `meVerdict`).
 
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../core/router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 

@@ -1,6 +1,6 @@
 // What the alerts watcher runs on in the app.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 
 import { api } from '../core/api';
 import { askNoticePermission, noticePermission, onNoticeOpen, showNotice } from '../core/notify';

@@ -3,7 +3,7 @@
 // foreground, and again at once when the app comes back to the foreground.
 // There is never more than one pending timer.
 
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from './router';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 

@@ -177,7 +177,7 @@ const HARNESS = buildSync({
   stdin: {
     contents: `
       import { FRAME_SANDBOX, listenToFrame } from './recommend/frameChannel';
-      import { framePage } from './recommend/pageScript';
+      import { framePage } from './recommend/framePage';
       import { blockHeight, readPageMsg } from './recommend/pageMessages';
       window.__mountBlock = function (id, html) {
         const box = document.createElement('div');

@@ -24,7 +24,7 @@ let service: ChildProcess;
 let url: string;
 let browser: Browser;
 
-const entryOf = (html: string) => /\/_expo\/static\/js\/web\/([a-z]+-[0-9a-f]+\.js)/.exec(html)![1];
+const entryOf = (html: string) => /\/_expo\/static\/js\/web\/(entry-[0-9a-f]+\.js)/.exec(html)![1];
 
 /**
  * A new build on the server, as a deploy leaves it: the bundle under a new

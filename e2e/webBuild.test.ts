@@ -5,7 +5,7 @@ import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
 
-import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
+import { FRAME_SCRIPT, FRAME_SCRIPT_PATH, textTag } from '../recommend/pageScript';
 import { START_SCRIPT_HASH } from '../server/http';
 
 // Two web builds in a row with other settings: each bundle must carry its own
@@ -66,7 +66,11 @@ describe('web build settings', () => {
       });
       const text = bundleText(dir);
       // matchboard/renderProbe.ts keeps its recorder only in a probe build.
-      const frameScript = fs.readFileSync(path.join(dir, FRAME_SCRIPT_PATH), 'utf8') === FRAME_SCRIPT;
+      // The frame script is a file of the build; the bundle has its tag, not its text.
+      const frameScript =
+        fs.readFileSync(path.join(dir, FRAME_SCRIPT_PATH), 'utf8') === FRAME_SCRIPT &&
+        text.includes(`"${textTag(FRAME_SCRIPT)}"`) &&
+        !text.includes('[data-srsave],[data-srbasket],[data-srslip]');
       // The page's inline scripts, by the hashes its content policy allows.
       const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
       const startScript = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(

@@ -1,7 +1,7 @@
 // The hot posts tab's data and operations: the day's answer, the followed
 // authors, a chosen past day, following and the full-text sheet.
 
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../core/router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { api, answerError, failText, isOk, type Answer } from '../core/api';

@@ -2,7 +2,7 @@
 // the header and the followed matches first. The data and its timers live in
 // useLive, the follows in useLiveFollows.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 

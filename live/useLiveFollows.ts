@@ -3,7 +3,7 @@
 // `focus`, a match id): the list switches to that match's game, scrolls to it
 // and highlights it for a moment.
 
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '../core/router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { SectionList } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,

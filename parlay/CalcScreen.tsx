@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from '../core/router';
 import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,

@@ -4,7 +4,7 @@
 // 奖金优化 sheet's own state is in useOpt). The screen only shows what this
 // gives and hands taps back to it.
 
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from '../core/router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { answerError, api, failText, type Answer } from '../core/api';

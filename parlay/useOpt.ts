@@ -1,7 +1,7 @@
 // The 奖金优化 sheet's state: whether it is open, the budget field and the
 // mode, the plan computed from them on every keystroke, and the plan's save.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { answerError, api, failText } from '../core/api';

@@ -3,7 +3,7 @@
 // every source's direction per match. The data and the operations live in
 // useSfc; this only lays them out.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -4,7 +4,7 @@
 // selection, kind and multiple, and the two saves. The screen shows what this
 // gives and hands taps back to it.
 
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from '../core/router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { answerError, api, failText, isOk, type Answer } from '../core/api';

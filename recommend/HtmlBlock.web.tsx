@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { BASE } from '../core/config';
 import { FRAME_SANDBOX, listenToFrame } from './frameChannel';
 import type { HtmlBlockProps } from './HtmlBlock';
-import { framePage } from './pageScript';
+import { framePage } from './framePage';
+import { FRAME_TAG } from './frameTag';
 import { useBlockChannel } from './useBlockChannel';
 
 export type { HtmlBlockProps } from './HtmlBlock';
@@ -14,7 +15,7 @@ export function HtmlBlock({ html, onMsg, style }: HtmlBlockProps) {
   const doc = useMemo(() => {
     // Drawn by the service for a first visit's page there is no window: that copy runs nothing.
     const origin = typeof window === 'undefined' ? '' : window.location.origin;
-    return framePage(html, BASE || origin, origin);
+    return framePage(html, BASE || origin, origin, FRAME_TAG);
   }, [html]);
   const [height, receive] = useBlockChannel(html, onMsg);
   useEffect(() => listenToFrame(window, () => frame.current, receive), [receive]);

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

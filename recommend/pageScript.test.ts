@@ -1,4 +1,5 @@
-import { FRAME_SCRIPT, framePage, textTag, wrapperPage } from './pageScript';
+import { framePage } from './framePage';
+import { wrapperPage } from './pageScript';
 
 // The script itself is tried in a real browser (e2e/htmlBlock.test.ts); these are the page's own rules.
 
@@ -15,9 +16,13 @@ describe('the page around a fragment', () => {
   });
 
   test('a browser page resolves against the service and loads the script from the app', () => {
-    const doc = framePage('', 'https://tips.example.com', 'https://app.example.com');
+    const doc = framePage('', 'https://tips.example.com', 'https://app.example.com', 'k3x9');
     expect(doc).toContain('<base href="https://tips.example.com/">');
-    expect(doc).toContain(`<script src="https://app.example.com/htmlblock.js?v=${textTag(FRAME_SCRIPT)}"></script>`);
+    expect(doc).toContain('<script src="https://app.example.com/htmlblock.js?v=k3x9"></script>');
+    // Under the dev server there is no tag.
+    expect(framePage('', 'https://tips.example.com', 'https://app.example.com')).toContain(
+      '<script src="https://app.example.com/htmlblock.js"></script>',
+    );
   });
 
   test('a base address cannot break out of its attribute', () => {

@@ -1,9 +1,14 @@
-// The page around a service-built HTML fragment, and the script in it that
-// sizes the block and turns taps on marked elements into messages for the app.
+// The script of a page around a service-built HTML fragment, which sizes the
+// block and turns taps on marked elements into messages for the app, and the
+// phone's page with it inline (a browser's page is in framePage.ts).
 // The script is plain text of the page's own language level (no modules, no
 // newer syntax than let and const), for whatever web view the phone has.
 
 /** What a broken ticket payload says when it is tapped. */
+import { page } from './framePage';
+
+export { FRAME_SCRIPT_PATH } from './framePage';
+
 export const BROKEN_PAYLOAD = '票面数据损坏';
 
 /**
@@ -101,36 +106,11 @@ export const FRAME_SHIM = `(function () {
 /** The script file a browser page loads (the shim, then the page script). */
 export const FRAME_SCRIPT = FRAME_SHIM + PAGE_SCRIPT;
 
-/** Where the web build serves FRAME_SCRIPT (scripts/buildWeb.ts writes it there). */
-export const FRAME_SCRIPT_PATH = '/htmlblock.js';
-
 /** A short tag of a text, so that a changed script is never taken from a cache. */
 export function textTag(text: string): string {
   let h = 5381;
   for (let i = 0; i < text.length; i++) h = ((h * 33) ^ text.charCodeAt(i)) >>> 0;
   return h.toString(36);
-}
-
-const STYLE = `html,body{margin:0;padding:0;background:transparent}
-body{font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC","Noto Sans SC",Roboto,"Helvetica Neue",Arial,sans-serif;-webkit-text-size-adjust:100%;text-size-adjust:100%;color:#0f172a}
-*,*::before,*::after{box-sizing:border-box}
-img{max-width:100%;height:auto}`;
-
-function escapeAttr(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/**
- * The page script goes into the head, ahead of the fragment: a fragment that
- * leaves a comment, a <script>, a <textarea> or a <style> open would
- * otherwise swallow a script placed after it, and its block would stay 1 high.
- */
-function page(head: string, fragment: string): string {
-  return (
-    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">' +
-    `<style>${STYLE}</style>${head}</head><body>${fragment}</body></html>`
-  );
 }
 
 /** The page of a phone's web view: the script inline (the base address is the web view's). */
@@ -139,13 +119,3 @@ export function wrapperPage(fragment: string): string {
   return page(`<script>${PAGE_SCRIPT.replace(/<\/(script)/gi, '<\\/$1')}</script>`, fragment);
 }
 
-/**
- * The page of a browser's frame: the fragment's links and pictures resolve
- * against `base`; the script comes as a file from `appOrigin`, the origin of
- * the app itself (the frame inherits the app's content policy, which lets
- * scripts come only from there).
- */
-export function framePage(fragment: string, base: string, appOrigin: string): string {
-  const src = `${appOrigin}${FRAME_SCRIPT_PATH}?v=${textTag(FRAME_SCRIPT)}`;
-  return page(`<base href="${escapeAttr(base + '/')}"><script src="${escapeAttr(src)}"></script>`, fragment);
-}

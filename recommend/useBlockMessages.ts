@@ -3,7 +3,7 @@
 // A page may send one message twice (a double tap inside the block): a
 // message that writes runs once per intent, through the app's write guard.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useState } from 'react';
 
 import { answerError, api, failText, isOk } from '../core/api';

@@ -2,7 +2,7 @@
 // service builds after the matches, drawn as its tree of blocks, and the way
 // to the saved tickets.
 
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from '../core/router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 

@@ -2,7 +2,7 @@
 // (kept two minutes, persisted, read again on focus) and turned into lines
 // once per answer.
 
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '../core/router';
 import { useCallback, useMemo } from 'react';
 
 import { CHART } from '../core/theme';

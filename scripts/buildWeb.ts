@@ -17,7 +17,8 @@
  *
  * The script of the service's HTML blocks in a browser's frames is written
  * into the build from its one source (recommend/pageScript.ts), the same text
- * a phone's web view gets inline; so is the page's start script's cleaner of
+ * a phone's web view gets inline; the bundle gets only its tag
+ * (EXPO_PUBLIC_FRAME_TAG, see recommend/frameTag.ts), not its text; so is the page's start script's cleaner of
  * the copy of the last screen (core/copyHtml.ts, see scripts/startScript.ts).
  *
  * Last, the first screens that the service draws into a first visit's page
@@ -31,11 +32,14 @@ import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { NOTICE_WORKER_FILE, NOTICE_WORKER_SCRIPT } from '../core/noticeWorker';
-import { FRAME_SCRIPT, FRAME_SCRIPT_PATH } from '../recommend/pageScript';
+import { FRAME_SCRIPT, FRAME_SCRIPT_PATH, textTag } from '../recommend/pageScript';
 import { builtStartPage } from './copyCleaner';
 import { FIRST_COPY_FILE } from '../server/firstPage';
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** The tag a browser's frame page puts on the frame script's address. */
+export const FRAME_TAG = textTag(FRAME_SCRIPT);
 
 /** The worker's file name; the page names it in its head, the app registers it from there. */
 export const WORKER_FILE = 'sw.js';
@@ -124,12 +128,22 @@ export async function writeFirstCopy(outDir: string): Promise<void> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['react-native', 'browser', 'module', 'main'],
     conditions: ['react-native', 'browser'],
-    alias: { 'react-native': 'react-native-web', 'expo-router': path.join(ROOT, 'prerender/stubs/expo-router.ts') },
+    alias: { 'react-native': 'react-native-web' },
+    // Every import of the router, its index or one of its modules (core/router.web.ts).
+    plugins: [
+      {
+        name: 'router-stub',
+        setup(b) {
+          b.onResolve({ filter: /^expo-router(\/|$)/ }, () => ({ path: path.join(ROOT, 'prerender/stubs/expo-router.ts') }));
+        },
+      },
+    ],
     define: {
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
       'process.env.EXPO_PUBLIC_RENDER_PROBE': '""',
+      'process.env.EXPO_PUBLIC_FRAME_TAG': JSON.stringify(FRAME_TAG),
     },
     loader: { '.js': 'jsx' },
     legalComments: 'none',
@@ -147,7 +161,7 @@ async function main(): Promise<void> {
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...rest],
-    { cwd: ROOT, stdio: 'inherit', env: process.env },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_FRAME_TAG: FRAME_TAG } },
   );
   // Before the worker, which precaches them.
   writeFrameScript(outDir);

@@ -2,7 +2,7 @@
 // settlement, and the saved pool tickets. The data and the operations live in
 // useTickets (and useEditSheet for the edit sheet); this only lays them out.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View, type ListRenderItem, type SectionListRenderItem } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The edit sheet's state: the draft of the open ticket and the one save that
 // may run at a time.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { answerError, api, failText, isOk } from '../core/api';

@@ -3,7 +3,7 @@
 // the deletions. The list is read again on every focus, on a return to the
 // foreground and every 45 s while the screen is in front.
 
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 

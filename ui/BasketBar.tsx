@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 

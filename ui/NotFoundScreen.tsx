@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '../core/router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, CARD_SHADOW } from '../core/theme';

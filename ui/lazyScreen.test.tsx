@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -64,6 +64,30 @@ describe('lazyScreen', () => {
     await act(async () => calls[1].resolve());
     await second;
     expect(Screen.ready()).toBe(true);
+  });
+
+  it("with failed: 'fallback' a failed file leaves the fallback, quietly, and the next drawing asks again", async () => {
+    const { load, calls } = loader();
+    const Piece = lazyScreen(load, { failed: 'fallback', fallback: (p: { label: string }) => <Text>{`位 ${p.label}`}</Text> });
+    const errors = jest.spyOn(console, 'error');
+    const first = await renderAsync(<Piece label="A" />);
+    expect(screen.getByText('位 A')).toBeTruthy();
+    await act(async () => calls[0].reject(new Error('offline')));
+    await settle();
+    await first.rerenderAsync(<Piece label="B" />);
+    // Still the room, and no new request for as long as this drawing stays.
+    expect(screen.getByText('位 B')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+    await first.unmountAsync();
+
+    await renderAsync(<Piece label="C" />);
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    await settle();
+    expect(screen.getByText('C 0')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 

@@ -14,7 +14,8 @@
 // when the screen is first drawn; until then the screen shows `fallback` (else
 // the screens' ground). A file that fails to come (offline before the worker
 // kept the shell) throws into the route's error boundary, whose "重试" asks
-// for it again.
+// for it again; a piece made with `failed: 'fallback'` (a chart in a screen,
+// say) keeps showing its fallback instead, and asks again when next drawn.
 
 import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -36,7 +37,11 @@ function openedAt(path: string): boolean {
 
 export function lazyScreen<P extends object>(
   load: () => Promise<Loaded<P>>,
-  { path, fallback }: { path?: string; fallback?: () => ReactNode } = {},
+  {
+    path,
+    fallback,
+    failed = 'throw',
+  }: { path?: string; fallback?: (props: P) => ReactNode; failed?: 'throw' | 'fallback' } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -54,23 +59,41 @@ export function lazyScreen<P extends object>(
     return pending;
   };
 
+  const quiet = () => preload().catch(() => undefined);
+  const room = (props: P) => (fallback ? fallback(props) : <View style={styles.ground} />);
+
   function Body(props: P) {
     const Screen = loaded ?? use(preload());
     return <Screen {...props} />;
   }
 
+  /** Waits on this drawing's own attempt: a failed one leaves the fallback, the next drawing tries again. */
+  function SoftBody({ attempt, props }: { attempt: Promise<unknown>; props: P }) {
+    if (!loaded) use(attempt);
+    const Screen = loaded;
+    return Screen ? <Screen {...props} /> : room(props);
+  }
+
+  function Soft(props: P) {
+    const [attempt] = useState(() => (loaded ? null : quiet()));
+    return (
+      <Suspense fallback={room(props)}>
+        {attempt ? <SoftBody attempt={attempt} props={props} /> : <Body {...props} />}
+      </Suspense>
+    );
+  }
+
   function Lazy(props: P) {
     return (
-      <Suspense fallback={fallback ? fallback() : <View style={styles.ground} />}>
+      <Suspense fallback={room(props)}>
         <Body {...props} />
       </Suspense>
     );
   }
 
-  const quiet = () => preload().catch(() => undefined);
   registered.push(quiet);
   if (path !== undefined && openedAt(path)) void quiet();
-  return Object.assign(Lazy, { preload: quiet, ready: () => loaded !== null });
+  return Object.assign(failed === 'fallback' ? Soft : Lazy, { preload: quiet, ready: () => loaded !== null });
 }
 
 /** Runs `work` once the app is idle (or soon, without idle callbacks); gives back its cancel. */
