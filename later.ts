@@ -1,5 +1,5 @@
 // What the web build loads after the first screen: the screens off the first
-// tabs, the alerts watcher, the ticket-image overlays of the recommendation
+// tabs, the ticket-image overlays of the recommendation
 // tab, the board's source sheet and past rows and the page for an unknown
 // address. In a browser all of them come in one file of their own (whoever
 // mounts them imports this with import()), fetched once the first screen is up. One file and not one per
@@ -8,7 +8,6 @@
 // when the part is first asked for, so the file's arrival is not one long task.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-export const AlertsHost = () => (require('./alerts') as typeof import('./alerts')).AlertsHost;
 export const MeScreen = () => (require('./account/MeScreen') as typeof import('./account/MeScreen')).default;
 export const HotScreen = () => (require('./forum/HotScreen') as typeof import('./forum/HotScreen')).default;
 export const LiveScreen = () => (require('./live/LiveScreen') as typeof import('./live/LiveScreen')).default;

@@ -11,7 +11,7 @@ import { keepSnapshots } from '../core/snapshot';
 import { C } from '../core/theme';
 import { AlertHost } from '../ui/alert';
 import { appBasket, BasketProvider } from '../ui/basket';
-import { lazyPart } from '../ui/lazyScreen';
+import { AlertsHost } from '../alerts';
 import { ToastProvider } from '../ui/toast';
 
 // The tab group is always the stack's first entry, also when the app opens on
@@ -20,14 +20,6 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // A fault while drawing the shell itself shows a Chinese note with "重试", not a blank page.
 export { ErrorBoundary } from '../ui/ErrorScreen';
-
-// The alerts watcher draws nothing: in a browser its code comes with the
-// later screens (later.ts), and it starts once the first screen is up.
-const AlertsHost =
-  Platform.OS === 'web'
-    ? lazyPart(() => import('../later').then((m) => ({ default: m.AlertsHost() })))
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('../alerts') as typeof import('../alerts')).AlertsHost;
 
 // A browser has no status bar to style (the package draws nothing there).
 const StatusBar =

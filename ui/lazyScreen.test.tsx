@@ -2,11 +2,10 @@ import { act, fireEvent, render, renderAsync, screen } from '@testing-library/re
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { lazyPart, lazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
 // Parts whose code is fetched on demand: once the file is there they draw at
-// once and keep their state; a file that failed is asked for again, quietly;
-// a watcher part waits for the app's first idle moment and outlives a failed file.
+// once and keep their state; a file that failed is asked for again, quietly.
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -88,27 +87,5 @@ describe('lazyScreen', () => {
     expect(screen.getByText('C 0')).toBeTruthy();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  });
-});
-
-describe('lazyPart', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('draws nothing before the first idle moment, outlives a failed file and draws once it came', async () => {
-    const { load, calls } = loader();
-    const Part = lazyPart(load);
-    render(<Part label="watcher" />);
-    expect(calls).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(400));
-    expect(calls).toHaveLength(1);
-    await act(async () => calls[0].reject(new Error('offline')));
-    expect(screen.toJSON()).toBeNull();
-
-    // Asked for again a little later.
-    await act(async () => jest.advanceTimersByTime(5500));
-    expect(calls).toHaveLength(2);
-    await act(async () => calls[1].resolve());
-    expect(screen.getByText('watcher 0')).toBeTruthy();
   });
 });

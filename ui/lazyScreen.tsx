@@ -17,7 +17,7 @@
 // for it again; a piece made with `failed: 'fallback'` (a chart in a screen,
 // say) keeps showing its fallback instead, and asks again when next drawn.
 
-import { type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, use, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { C } from '../core/theme';
@@ -124,46 +124,6 @@ export function warmLazyScreens(): void {
     if (load) void load().then(() => whenIdle(step));
   };
   whenIdle(step);
-}
-
-/** How long a part whose file failed waits before it asks again. */
-const PART_RETRY_MS = 5000;
-
-/**
- * A part of the app that draws nothing the user sees before it is needed (a
- * watcher, say): drawn once the app has been idle after its first drawing,
- * from a file of its own in a browser. A file that fails is asked for again a
- * little later; the part is simply missing meanwhile (it never takes the app
- * down with it).
- */
-export function lazyPart<P extends object>(load: () => Promise<Loaded<P>>): ComponentType<P> {
-  const Part = lazyScreen(load, { fallback: () => null });
-  return function Later(props: P) {
-    const [ready, setReady] = useState(Part.ready);
-    useEffect(() => {
-      if (ready) return;
-      let stopped = false;
-      let cancel = () => {};
-      const attempt = () => {
-        cancel = whenIdle(() => {
-          void Part.preload().then(() => {
-            if (stopped) return;
-            if (Part.ready()) setReady(true);
-            else {
-              const id = setTimeout(attempt, PART_RETRY_MS);
-              cancel = () => clearTimeout(id);
-            }
-          });
-        });
-      };
-      attempt();
-      return () => {
-        stopped = true;
-        cancel();
-      };
-    }, [ready]);
-    return ready ? <Part {...props} /> : null;
-  };
 }
 
 const styles = StyleSheet.create({
